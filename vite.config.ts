@@ -1,0 +1,38 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { DEMO_CLIENT_ID, DEMO_CLIENT_SECRET } from './portal/demo-client'
+import { buildSettings, contentSecurityPolicy } from './scripts/build-settings'
+
+const settings = buildSettings(process.env, { clientId: DEMO_CLIENT_ID, clientSecret: DEMO_CLIENT_SECRET })
+const portal = `http://127.0.0.1:${process.env.PORT ?? '8100'}`
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    {
+      name: 'ciboro-csp',
+      transformIndexHtml: (html) =>
+        html.replace('%CIBORO_CSP%', contentSecurityPolicy(settings.baseUrl)),
+    },
+  ],
+  define: {
+    __CIBORO_SETTINGS__: JSON.stringify(settings),
+  },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      // Ionic's modules are marked as having side effects, which keeps every component in the
+      // bundle; only stylesheets really have them.
+      treeshake: { moduleSideEffects: (id: string) => /\.css$/.test(id) },
+    },
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': portal,
+      '/oauth': portal,
+      '/account/recover': portal,
+      '/media': portal,
+    },
+  },
+})

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+// Dates are formatted and encoded in local time: every run uses the same zone.
+process.env.TZ = 'Europe/Rome'
+
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __CIBORO_SETTINGS__: JSON.stringify({ baseUrl: 'https://portal.test', clientId: 'test-client', clientSecret: 'test-secret' }),
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'portal/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+  },
+})
