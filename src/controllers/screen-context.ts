@@ -1,0 +1,69 @@
+import type { AppState } from '../services/app-state'
+import type { AppEvents } from '../services/events'
+import type { Services } from '../services/services'
+
+export type ScreenParams = Record<string, string>
+export type SpinnerStyle = 'android' | 'ios'
+
+/** Timers, handed in so that tests can drive them. */
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  /** Milliseconds since an arbitrary origin, for measuring durations. */
+  now(): number
+}
+
+/** The screen facilities every controller may use. */
+export interface ScreenUi {
+  /** Opens a screen of the screens table by name. */
+  open(name: string, params?: ScreenParams): void
+  /** Opens the first screen whose address matches; the sign-in screen when none does. */
+  openAddress(path: string): void
+  /** Steps back in the current tab's history. */
+  back(): void
+  /** The one loading overlay; resolves once it is on screen. Showing it twice changes nothing. */
+  showLoading(spinner: SpinnerStyle): Promise<void>
+  /** Resolves once the overlay is gone. */
+  hideLoading(): Promise<void>
+  /** A native alert; resolves when dismissed. Without a label the platform's default is used. */
+  alert(message: string, title: string, button?: string): Promise<void>
+  /** A native confirmation; resolves to the pressed button's number from 1, 0 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>
+  /** Discards every built screen but the one on display. */
+  clearCache(): Promise<void>
+  /** The platform's name: "android", "ios" or "web". */
+  platform(): string
+  /** Opens an address in the system browser. */
+  openBrowser(url: string): void
+  /** Closes the on-screen keyboard where there is one. */
+  closeKeyboard(): void
+  /** Moves the focus to the input with this identifier after the events already queued. */
+  focus(inputId: string): void
+  /** Debug output to the platform log. */
+  log(line: string): void
+  /** The window's size now, and a subscription to its changes (returns the unsubscribe). */
+  windowSize(): { width: number; height: number }
+  onResize(handler: () => void): () => void
+  timers: Timers
+  /** The device clock. */
+  today(): Date
+}
+
+/** Everything a controller gets: it imports nothing else with a side effect. */
+export interface ScreenContext<P extends ScreenParams = ScreenParams> {
+  state: AppState
+  services: Services
+  ui: ScreenUi
+  events: AppEvents
+  params: P
+}
+
+/** A content area the layout attaches so that its controller can read the scroll offset. */
+export interface ContentPort {
+  scrollTop(): number
+}
+
+/** A controller whose screen holds timers or subscriptions releases them here. */
+export interface Disposable {
+  dispose(): void
+}
