@@ -22,6 +22,10 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+      // Ionic's components are web components: their named slots are the native slot attribute.
+      'vue/no-deprecated-slot-attribute': 'off',
+      // A layout's one prop is its controller, whose state it shows and edits by design.
+      'vue/no-mutating-props': 'off',
     },
   },
   {

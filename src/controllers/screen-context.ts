@@ -19,6 +19,8 @@ export interface ScreenUi {
   open(name: string, params?: ScreenParams): void
   /** Opens the first screen whose address matches; the sign-in screen when none does. */
   openAddress(path: string): void
+  /** A tap on a tab of the tab bar: its history as it was left, or its root the first time. */
+  selectTab(tab: 'tab-children' | 'tab-communications' | 'tab-account'): void
   /** Steps back in the current tab's history. */
   back(): void
   /** The one loading overlay; resolves once it is on screen. Showing it twice changes nothing. */

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { ionicMode, lookOf, parseAndroidIcon, TAB_BAR } from './looks'
+
+describe('looks', () => {
+  it.each([
+    ['android', 'android', 'md'],
+    ['ios', 'ios', 'ios'],
+    ['web', 'ios', 'ios'],
+    ['', 'ios', 'ios'],
+  ])('platform %j gives the %s look in Ionic mode %s', (platform, look, mode) => {
+    expect(lookOf(platform)).toBe(look)
+    expect(ionicMode(platform)).toBe(mode)
+  })
+
+  it.each([
+    ['material-icons [child_care]', { classes: 'material-icons', text: 'child_care' }],
+    ['material-icons big [phone]', { classes: 'material-icons big', text: 'phone' }],
+    ['material-icons', { classes: 'material-icons', text: '' }],
+  ])('splits the Android icon setting %j at "["', (setting, expected) => {
+    expect(parseAndroidIcon(setting)).toEqual(expected)
+  })
+
+  it('lists the tabs from left to right', () => {
+    expect(TAB_BAR.map((tab) => tab.title)).toEqual(['Figli', 'Comunicazioni', 'Account'])
+  })
+})

@@ -1,0 +1,67 @@
+import {
+  body, bodyOutline, calendar, calendarOutline, call, callOutline, chevronBack, chevronForward,
+  map, mapOutline, notifications, notificationsOutline, person, personOutline, thermometer, thermometerOutline,
+} from 'ionicons/icons'
+import type { TabName } from './navigator'
+
+export type Look = 'android' | 'ios'
+
+/** "android" selects the Android look, every other platform name the iOS look. */
+export function lookOf(platform: string): Look {
+  return platform === 'android' ? 'android' : 'ios'
+}
+
+/** Ionic's mode for a platform name: set once at start-up. */
+export function ionicMode(platform: string): 'md' | 'ios' {
+  return lookOf(platform) === 'android' ? 'md' : 'ios'
+}
+
+/** Icons by role, one table per look: glyph names of the icon font, and outline/filled SVGs. */
+export const ICON_ROLES = ['child', 'calendar', 'thermometer', 'map', 'telephone', 'bell', 'person', 'chevron', 'back'] as const
+export type IconRole = (typeof ICON_ROLES)[number]
+
+export const ANDROID_ICONS: Record<IconRole, string> = {
+  child: 'child_care',
+  calendar: 'event',
+  thermometer: 'device_thermostat',
+  map: 'terrain',
+  telephone: 'phone',
+  bell: 'notifications',
+  person: 'person',
+  chevron: 'chevron_right',
+  back: 'arrow_back',
+}
+
+export const IOS_ICONS: Record<IconRole, { outline: string; filled: string }> = {
+  child: { outline: bodyOutline, filled: body },
+  calendar: { outline: calendarOutline, filled: calendar },
+  thermometer: { outline: thermometerOutline, filled: thermometer },
+  map: { outline: mapOutline, filled: map },
+  telephone: { outline: callOutline, filled: call },
+  bell: { outline: notificationsOutline, filled: notifications },
+  person: { outline: personOutline, filled: person },
+  chevron: { outline: chevronForward, filled: chevronForward },
+  back: { outline: chevronBack, filled: chevronBack },
+}
+
+/** An Android tab icon setting: style classes, then the glyph's name in square brackets. */
+export function parseAndroidIcon(setting: string): { classes: string; text: string } {
+  const open = setting.indexOf('[')
+  if (open < 0) return { classes: setting.trim(), text: '' }
+  const close = setting.indexOf(']', open)
+  return { classes: setting.slice(0, open).trim(), text: setting.slice(open + 1, close < 0 ? undefined : close) }
+}
+
+export interface TabSetting {
+  tab: TabName
+  title: string
+  role: IconRole
+  /** Same setting for the active and the inactive icon, so both states show the same glyph. */
+  android: string
+}
+
+export const TAB_BAR: readonly TabSetting[] = [
+  { tab: 'tab-children', title: 'Figli', role: 'child', android: `material-icons [${ANDROID_ICONS.child}]` },
+  { tab: 'tab-communications', title: 'Comunicazioni', role: 'bell', android: `material-icons [${ANDROID_ICONS.bell}]` },
+  { tab: 'tab-account', title: 'Account', role: 'person', android: `material-icons [${ANDROID_ICONS.person}]` },
+]

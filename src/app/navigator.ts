@@ -1,0 +1,212 @@
+import { findByAddress } from './address'
+import type { ScreenParams } from '../controllers/screen-context'
+
+export type TabName = 'tab-children' | 'tab-communications' | 'tab-account'
+export const TABS: readonly TabName[] = ['tab-children', 'tab-communications', 'tab-account']
+
+/** One row of the screens table. */
+export interface ScreenEntry {
+  name: string
+  /** Path pattern; for tab screens it lies under the frame's address. */
+  address: string
+  tab: TabName | null
+  /** The tab's root screen, at the bottom of its history. */
+  root?: boolean
+}
+
+export interface Controller {
+  /** Runs once the controller is wrapped for the view, so late values reach the view. */
+  start?(): void
+  dispose?(): void
+}
+
+export interface BuiltScreen<V> {
+  key: number
+  entry: ScreenEntry
+  params: ScreenParams
+  ctrl: Controller
+  view: V
+}
+
+/** Builds a screen's view and controller; it also starts the controller. */
+export type ScreenBuilder<V> = (entry: ScreenEntry, params: ScreenParams) => Promise<{ ctrl: Controller; view: V }>
+
+export interface NavigatorOptions<V> {
+  entries: readonly ScreenEntry[]
+  build: ScreenBuilder<V>
+  /** The screen for addresses that name none, and the sign-in screen. */
+  fallback: string
+  /** The tab frame: built with the first tab screen, never opened by itself. */
+  frame: string
+  onError?: (error: unknown) => void
+}
+
+function sameParams(a: ScreenParams, b: ScreenParams): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((key) => String(a[key]) === String(b[key]))
+}
+
+/**
+ * Histories per tab and the screen cache. Plain TypeScript: the shell wraps it in Vue's
+ * `reactive()` and renders what it holds. Opens run one after the other, in the order asked.
+ */
+export class Navigator<V> {
+  histories: Record<TabName, BuiltScreen<V>[]> = { 'tab-children': [], 'tab-communications': [], 'tab-account': [] }
+  activeTab: TabName | null = null
+  /** The built screen outside the histories (the sign-in screen), or null. */
+  outside: BuiltScreen<V> | null = null
+  /** Whether the outside screen or the active tab is on display. */
+  showingOutside = false
+  frame: BuiltScreen<V> | null = null
+
+  private nextKey = 1
+  private queue: Promise<void> = Promise.resolve()
+  private readonly options: NavigatorOptions<V>
+
+  constructor(options: NavigatorOptions<V>) {
+    this.options = options
+  }
+
+  /** The screen on display. */
+  get displayed(): BuiltScreen<V> | null {
+    if (this.showingOutside) return this.outside
+    return this.activeTab ? (this.histories[this.activeTab].at(-1) ?? null) : null
+  }
+
+  entry(name: string): ScreenEntry | undefined {
+    return this.options.entries.find((entry) => entry.name === name)
+  }
+
+  /** The full address of a row: tab screens lie under the frame's address. */
+  fullAddress(entry: ScreenEntry): string {
+    const frame = this.entry(this.options.frame)
+    return entry.tab && frame ? frame.address + entry.address : entry.address
+  }
+
+  /** Whether a tab's root screen is registered, so the tab bar can offer it. */
+  hasRoot(tab: TabName): boolean {
+    return this.options.entries.some((entry) => entry.tab === tab && entry.root)
+  }
+
+  canGoBack(screen: BuiltScreen<V>): boolean {
+    const history = screen.entry.tab ? this.histories[screen.entry.tab] : []
+    return history.indexOf(screen) > 0
+  }
+
+  open(name: string, params: ScreenParams = {}): Promise<void> {
+    return this.enqueue(() => this.show(name, params))
+  }
+
+  openAddress(path: string): Promise<void> {
+    return this.enqueue(() => {
+      const tabEntries = this.options.entries.filter((entry) => entry.name !== this.options.frame)
+      const found = findByAddress(tabEntries, (entry) => this.fullAddress(entry), path)
+      return found ? this.show(found.entry.name, found.params) : this.show(this.options.fallback, {})
+    })
+  }
+
+  /** A tap on a tab: its history as it was left, or its root address the first time. */
+  selectTab(tab: TabName): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.histories[tab].length > 0) {
+        this.activeTab = tab
+        this.showingOutside = false
+        return
+      }
+      const root = this.options.entries.find((entry) => entry.tab === tab && entry.root)
+      if (root) await this.show(root.name, {})
+    })
+  }
+
+  /** Removes the current screen from its history and discards it. */
+  back(): void {
+    if (this.showingOutside || !this.activeTab) return
+    const history = this.histories[this.activeTab]
+    if (history.length < 2) return
+    this.discard(history.pop())
+  }
+
+  /** Discards every built screen but the one on display. */
+  clearCache(): Promise<void> {
+    return this.enqueue(async () => {
+      const keep = this.displayed
+      for (const tab of TABS) {
+        this.histories[tab] = this.histories[tab].filter((screen) => {
+          if (screen === keep) return true
+          this.discard(screen)
+          return false
+        })
+      }
+      if (this.outside !== keep) this.outside = this.discard(this.outside)
+      if (!keep?.entry.tab) this.frame = this.discard(this.frame)
+    })
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step).catch((error: unknown) => this.options.onError?.(error))
+    this.queue = run
+    return run
+  }
+
+  private async show(name: string, params: ScreenParams): Promise<void> {
+    const entry = this.entry(name)
+    if (!entry || entry.name === this.options.frame) throw new Error(`No screen named ${name}`)
+    if (!entry.tab) return this.showOutside(entry, params)
+    await this.ensureFrame()
+    const history = this.histories[entry.tab]
+    const below = history.at(-2)
+    if (below && below.entry.name === name && sameParams(below.params, params)) {
+      this.discard(history.pop())
+    } else if (entry.root) {
+      await this.showRoot(entry, params)
+    } else {
+      history.push(await this.buildScreen(entry, params))
+    }
+    this.activeTab = entry.tab
+    this.showingOutside = false
+  }
+
+  /** A root opened by name shows the tab's root with nothing above it. */
+  private async showRoot(entry: ScreenEntry, params: ScreenParams): Promise<void> {
+    const tab = entry.tab as TabName
+    const history = this.histories[tab]
+    const bottom = history[0]
+    if (bottom && bottom.entry.name === entry.name && sameParams(bottom.params, params)) {
+      while (history.length > 1) this.discard(history.pop())
+      return
+    }
+    const built = await this.buildScreen(entry, params)
+    history.splice(0).forEach((screen) => this.discard(screen))
+    history.push(built)
+  }
+
+  private async showOutside(entry: ScreenEntry, params: ScreenParams): Promise<void> {
+    const cached = this.outside
+    if (!cached || cached.entry.name !== entry.name || !sameParams(cached.params, params)) {
+      const built = await this.buildScreen(entry, params)
+      this.discard(cached)
+      this.outside = built
+    }
+    this.showingOutside = true
+  }
+
+  private async ensureFrame(): Promise<void> {
+    const frame = this.entry(this.options.frame)
+    if (!this.frame && frame) this.frame = await this.buildScreen(frame, {})
+  }
+
+  private async buildScreen(entry: ScreenEntry, params: ScreenParams): Promise<BuiltScreen<V>> {
+    const { ctrl, view } = await this.options.build(entry, params)
+    return { key: this.nextKey++, entry, params: { ...params }, ctrl, view }
+  }
+
+  /** Releases a screen's timers and subscriptions; always yields null. */
+  private discard(screen: BuiltScreen<V> | null | undefined): null {
+    try {
+      screen?.ctrl.dispose?.()
+    } catch (error) {
+      this.options.onError?.(error)
+    }
+    return null
+  }
+}

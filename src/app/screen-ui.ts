@@ -1,0 +1,63 @@
+import type { ScreenUi, Timers } from '../controllers/screen-context'
+import type { Dialogs } from '../platform/dialogs'
+import type { LoadingOverlay } from './loading-overlay'
+import type { Navigator } from './navigator'
+
+export interface ScreenUiParts {
+  navigator: Navigator<unknown>
+  overlay: LoadingOverlay
+  dialogs: Dialogs
+  platform: string
+  openBrowser(url: string): void
+  closeKeyboard(): void
+  log(line: string): void
+  window: Window
+}
+
+/** The screen facilities over the navigator, the overlay and the platform adapters. */
+export function createScreenUi(parts: ScreenUiParts): ScreenUi {
+  const { navigator, overlay, dialogs, window: win } = parts
+  const timers: Timers = {
+    setTimeout: (run, ms) => win.setTimeout(run, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle as number),
+    now: () => win.performance.now(),
+  }
+  return {
+    open: (name, params) => void navigator.open(name, params),
+    openAddress: (path) => void navigator.openAddress(path),
+    selectTab: (tab) => void navigator.selectTab(tab),
+    back: () => navigator.back(),
+    showLoading: (spinner) => overlay.show(spinner),
+    hideLoading: () => overlay.hide(),
+    alert: (message, title, button) => dialogs.alert(message, title, button).catch(() => undefined),
+    confirm: (message, title, buttons) => dialogs.confirm(message, title, buttons).catch(() => 0),
+    clearCache: () => navigator.clearCache(),
+    platform: () => parts.platform,
+    openBrowser: (url) => parts.openBrowser(url),
+    closeKeyboard: () => parts.closeKeyboard(),
+    focus: (inputId) => {
+      // After every event already queued, so the field exists and the keyboard has settled.
+      timers.setTimeout(() => focusInput(win.document, inputId), 0)
+    },
+    log: (line) => parts.log(line),
+    windowSize: () => ({ width: win.innerWidth, height: win.innerHeight }),
+    onResize: (handler) => {
+      win.addEventListener('resize', handler)
+      return () => win.removeEventListener('resize', handler)
+    },
+    timers,
+    today: () => new Date(),
+  }
+}
+
+interface Focusable {
+  setFocus?: () => Promise<void>
+  focus?: () => void
+}
+
+function focusInput(document: Document, inputId: string): void {
+  const target = document.getElementById(inputId) as (HTMLElement & Focusable) | null
+  if (!target) return
+  if (typeof target.setFocus === 'function') void target.setFocus()
+  else target.focus()
+}

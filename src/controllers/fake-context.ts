@@ -1,0 +1,48 @@
+import { vi } from 'vitest'
+import { createAppState, type AppState } from '../services/app-state'
+import { AppEvents } from '../services/events'
+import type { Services } from '../services/services'
+import type { ScreenContext, ScreenParams, ScreenUi } from './screen-context'
+
+/** Screen facilities that record what a controller asked for; timers follow Vitest's clock. */
+export function fakeUi(overrides: Partial<ScreenUi> = {}) {
+  const ui = {
+    open: vi.fn(),
+    openAddress: vi.fn(),
+    selectTab: vi.fn(),
+    back: vi.fn(),
+    showLoading: vi.fn(async () => undefined),
+    hideLoading: vi.fn(async () => undefined),
+    alert: vi.fn(async () => undefined),
+    confirm: vi.fn(async () => 2),
+    clearCache: vi.fn(async () => undefined),
+    platform: vi.fn(() => 'ios'),
+    openBrowser: vi.fn(),
+    closeKeyboard: vi.fn(),
+    focus: vi.fn(),
+    log: vi.fn(),
+    windowSize: vi.fn(() => ({ width: 375, height: 667 })),
+    onResize: vi.fn(() => () => undefined),
+    timers: {
+      setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+      clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      now: () => Date.now(),
+    },
+    today: vi.fn(() => new Date()),
+  } satisfies ScreenUi
+  // Overrides are mocks too; the recorded calls stay readable through the defaults' types.
+  return { ...ui, ...overrides } as typeof ui
+}
+
+type DeepPartialServices = { [K in keyof Services]?: Partial<Services[K]> }
+
+export function fakeContext(
+  services: DeepPartialServices,
+  options: { state?: Partial<AppState>; ui?: Partial<ScreenUi>; params?: ScreenParams } = {},
+) {
+  const ui = fakeUi(options.ui)
+  const state: AppState = { ...createAppState(), ...options.state }
+  const events = new AppEvents()
+  const ctx = { state, services: services as Services, ui, events, params: options.params ?? {} } satisfies ScreenContext
+  return ctx
+}

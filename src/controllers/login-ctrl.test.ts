@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeContext } from './fake-context'
+import { LoginCtrl } from './login-ctrl'
+
+const profile = { first_name: 'Anna' }
+const children = [{ id: 3 }]
+
+function makeLogin(overrides: { restore?: boolean | Error; login?: () => Promise<unknown>; load?: 'ok' | 'fail' } = {}) {
+  const restore = overrides.restore ?? false
+  const services = {
+    config: {
+      restoreToken: vi.fn(async () => {
+        if (restore instanceof Error) throw restore
+        return restore
+      }),
+      clearToken: vi.fn(),
+      recoverUrl: () => 'https://portal.test/account/recover',
+    },
+    auth: { login: vi.fn(overrides.login ?? (async () => ({ access_token: 'a', refresh_token: 'r' }))) },
+    children: { all: vi.fn(async () => (overrides.load === 'fail' ? Promise.reject(new Error('down')) : children)) },
+    user: { get: vi.fn(async () => profile) },
+  }
+  const ctx = fakeContext(services as never)
+  const ctrl = new LoginCtrl(ctx)
+  return { ctrl, ctx, services }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('Enter key', () => {
+  it.each([
+    ['checkUsername', 'anna', 'pw', 'authenticate'],
+    ['checkUsername', 'anna', '', 'password'],
+    ['checkUsername', '', 'pw', 'nothing'],
+    ['checkUsername', '', '', 'password'],
+    ['checkPassword', 'anna', 'pw', 'authenticate'],
+    ['checkPassword', 'anna', '', 'nothing'],
+    ['checkPassword', '', 'pw', 'username'],
+    ['checkPassword', '  ', '', 'username'],
+  ] as const)('%s with user %j and password %j: %s', async (operation, username, password, outcome) => {
+    const { ctrl, ctx, services } = makeLogin()
+    ctrl.user = { username, password }
+    ctrl[operation](13)
+    await vi.runAllTimersAsync()
+    expect(services.auth.login).toHaveBeenCalledTimes(outcome === 'authenticate' ? 1 : 0)
+    expect(ctx.ui.focus.mock.calls).toEqual(outcome === 'username' || outcome === 'password' ? [[outcome]] : [])
+    expect(ctrl.error).toBe('')
+  })
+
+  it('ignores every other key', () => {
+    const { ctrl, ctx, services } = makeLogin()
+    ctrl.user = { username: 'anna', password: 'pw' }
+    ctrl.checkUsername(65)
+    ctrl.checkPassword(9)
+    expect(services.auth.login).not.toHaveBeenCalled()
+    expect(ctx.ui.focus).not.toHaveBeenCalled()
+  })
+})
+
+describe('authenticate', () => {
+  it('sends the trimmed user name and the password as typed, then opens the dashboard', async () => {
+    const { ctrl, ctx, services } = makeLogin()
+    ctrl.user = { username: ' anna@example.it ', password: '  ' }
+    await ctrl.authenticate()
+    expect(services.auth.login).toHaveBeenCalledWith({ username: 'anna@example.it', password: '  ' })
+    expect(ctx.state.user).toBe(profile)
+    expect(ctx.state.children).toBe(children)
+    expect(ctx.ui.clearCache).toHaveBeenCalledBefore(ctx.ui.open)
+    expect(ctx.ui.open).toHaveBeenCalledWith('tab.children')
+    expect(ctx.ui.log).toHaveBeenCalledWith(expect.stringMatching(/^TEMPO: \d+ \(LOGIN\)$/))
+    expect(ctx.ui.hideLoading).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an empty field', { username: '   ', password: 'pw' }, {}, 'Credenziali non inserite correttamente', 0],
+    ['refused credentials', { username: 'anna', password: 'no' }, { login: () => Promise.reject(new Error('400')) }, 'Accesso non riuscito', 1],
+    ['a failed family load', { username: 'anna', password: 'pw' }, { load: 'fail' as const }, 'Errore nel caricamento dei dati', 1],
+  ])('shows the banner for %s, keeps the fields and hides the overlay', async (_case, user, overrides, banner, logins) => {
+    const { ctrl, ctx, services } = makeLogin(overrides)
+    ctrl.user = { ...user }
+    await ctrl.authenticate()
+    expect(ctrl.error).toBe(banner)
+    expect(ctrl.user).toEqual(user)
+    expect(services.auth.login).toHaveBeenCalledTimes(logins)
+    expect(ctx.ui.hideLoading).toHaveBeenCalled()
+    expect(ctx.ui.open).not.toHaveBeenCalled()
+    expect(services.config.clearToken).not.toHaveBeenCalled()
+  })
+})
+
+describe('restore of a stored sign-in', () => {
+  it('reads the store 800 ms after the screen is built, then loads and opens the dashboard', async () => {
+    const { ctrl, ctx, services } = makeLogin({ restore: true })
+    ctrl.start()
+    await vi.advanceTimersByTimeAsync(799)
+    expect(services.config.restoreToken).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(services.config.restoreToken).toHaveBeenCalledOnce()
+    expect(ctx.ui.open).toHaveBeenCalledWith('tab.children')
+    expect(ctx.ui.log).toHaveBeenCalledWith(expect.stringMatching(/\(TOKEN\)$/))
+  })
+
+  it.each([
+    ['no stored item or a refused prompt', false],
+    ['a store that fails', new Error('locked')],
+  ])('changes nothing after %s', async (_case, restore) => {
+    const { ctrl, ctx, services } = makeLogin({ restore })
+    ctrl.start()
+    await vi.runAllTimersAsync()
+    expect(ctx.ui.showLoading).not.toHaveBeenCalled()
+    expect(services.config.clearToken).not.toHaveBeenCalled()
+    expect(ctrl.error).toBe('')
+  })
+
+  it('forgets the stored sign-in when its loads fail, with no banner', async () => {
+    const { ctrl, ctx, services } = makeLogin({ restore: true, load: 'fail' })
+    ctrl.error = 'Accesso non riuscito'
+    ctrl.start()
+    await vi.runAllTimersAsync()
+    expect(services.config.clearToken).toHaveBeenCalledOnce()
+    expect(ctrl.error).toBe('')
+    expect(ctx.ui.hideLoading).toHaveBeenCalled()
+    expect(ctx.ui.open).not.toHaveBeenCalled()
+  })
+
+  it('is cancelled by "Accedi" pressed before the store is read', async () => {
+    const { ctrl, services } = makeLogin({ restore: true })
+    ctrl.start()
+    ctrl.user = { username: 'anna', password: 'pw' }
+    await ctrl.authenticate()
+    await vi.runAllTimersAsync()
+    expect(services.config.restoreToken).not.toHaveBeenCalled()
+  })
+})

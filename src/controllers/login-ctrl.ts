@@ -1,0 +1,132 @@
+import { loadFamily } from './family-load'
+import type { ScreenContext } from './screen-context'
+import { spinnerStyle } from './spinner'
+
+const ENTER = 13
+const RESTORE_DELAY_MS = 800
+
+/**
+ * The sign-in screen: resumes a stored sign-in after the consent prompt, or signs in with the
+ * typed credentials, then loads the family and opens the dashboard.
+ *
+ * "Accedi" pressed before the restore has read the store cancels the restore: the parent chose
+ * to type credentials, and two sign-ins must never race for the same screen.
+ */
+export class LoginCtrl {
+  /** The typed texts; the user name is taken without surrounding white space when read. */
+  user = { username: '', password: '' }
+  error = ''
+  private restoreTimer: unknown = null
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  start(): void {
+    this.ctx.ui.focus('username')
+    this.restoreTimer = this.ctx.ui.timers.setTimeout(() => {
+      this.restoreTimer = null
+      void this.restore()
+    }, RESTORE_DELAY_MS)
+  }
+
+  dispose(): void {
+    this.cancelRestore()
+  }
+
+  checkUsername(keyCode: number): void {
+    if (keyCode !== ENTER) return
+    if (this.bothFilled()) void this.authenticate()
+    else if (!this.password()) this.ctx.ui.focus('password')
+  }
+
+  checkPassword(keyCode: number): void {
+    if (keyCode !== ENTER) return
+    if (this.bothFilled()) void this.authenticate()
+    else if (!this.username()) this.ctx.ui.focus('username')
+  }
+
+  /** The password recovery page of the service. */
+  get recoveryUrl(): string {
+    return this.ctx.services.config.recoverUrl()
+  }
+
+  openRecovery(): void {
+    this.ctx.ui.openBrowser(this.recoveryUrl)
+  }
+
+  async authenticate(): Promise<void> {
+    const { ui, services } = this.ctx
+    this.cancelRestore()
+    ui.closeKeyboard()
+    const started = ui.timers.now()
+    void ui.showLoading(spinnerStyle(ui))
+    if (!this.bothFilled()) {
+      this.error = 'Credenziali non inserite correttamente'
+      void ui.hideLoading()
+      return
+    }
+    try {
+      await services.auth.login({ username: this.username(), password: this.password() })
+    } catch {
+      this.error = 'Accesso non riuscito'
+      void ui.hideLoading()
+      return
+    }
+    this.error = ''
+    try {
+      await loadFamily(this.ctx)
+    } catch {
+      // The new token pair stays: the next start resumes it.
+      this.error = 'Errore nel caricamento dei dati'
+      void ui.hideLoading()
+      return
+    }
+    await this.enterApp(started, 'LOGIN')
+  }
+
+  async loadData(): Promise<void> {
+    const { ui, services } = this.ctx
+    this.error = ''
+    const started = ui.timers.now()
+    void ui.showLoading(spinnerStyle(ui))
+    try {
+      await loadFamily(this.ctx)
+    } catch {
+      this.error = ''
+      services.config.clearToken()
+      void ui.hideLoading()
+      return
+    }
+    await this.enterApp(started, 'TOKEN')
+  }
+
+  private async restore(): Promise<void> {
+    const restored = await this.ctx.services.config.restoreToken().catch(() => false)
+    if (restored) await this.loadData()
+  }
+
+  private async enterApp(started: number, how: 'LOGIN' | 'TOKEN'): Promise<void> {
+    const { ui } = this.ctx
+    ui.log(`TEMPO: ${Math.round(ui.timers.now() - started)} (${how})`)
+    await ui.clearCache()
+    void ui.hideLoading()
+    ui.open('tab.children')
+  }
+
+  private cancelRestore(): void {
+    if (this.restoreTimer === null) return
+    this.ctx.ui.timers.clearTimeout(this.restoreTimer)
+    this.restoreTimer = null
+  }
+
+  private username(): string {
+    return this.user.username.trim()
+  }
+
+  private password(): string {
+    return this.user.password
+  }
+
+  private bothFilled(): boolean {
+    return this.username() !== '' && this.password() !== ''
+  }
+}

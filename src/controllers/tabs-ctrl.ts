@@ -1,0 +1,19 @@
+import type { TabName } from '../app/navigator'
+import type { ScreenContext } from './screen-context'
+
+/** The tab frame: sets the look for the layouts and takes the tab bar's taps. */
+export class TabsCtrl {
+  constructor(private readonly ctx: ScreenContext) {
+    ctx.state.platform = ctx.ui.platform()
+  }
+
+  /** Opens a screen by name; the "Account" tab always shows its root this way. */
+  goTo(name: string): void {
+    this.ctx.ui.open(name)
+  }
+
+  /** The other tabs show their history as it was left, or their root the first time. */
+  select(tab: TabName): void {
+    this.ctx.ui.selectTab(tab)
+  }
+}

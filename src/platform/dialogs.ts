@@ -1,0 +1,9 @@
+/** Native alert and confirmation. */
+export interface Dialogs {
+  /** Resolves when dismissed; without a label the button shows the platform's default. */
+  alert(message: string, title: string, button?: string): Promise<void>
+  /** The pressed button's number from 1; 0 when dismissed without a button. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>
+}
+
+export const DEFAULT_BUTTON = 'OK'
