@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest'
+import { RequestFailed } from './http-client'
+import { API, testServices, type Reply } from './testing'
+
+const ITEM = {
+  id: 12,
+  firstName: 'MARIO',
+  lastName: 'de luca',
+  birthDate: '2016-05-03',
+  birthCity: 'Bologna',
+  active: true,
+  calendarTomorrowFlag: 1,
+  calendarState: 1,
+  calendarMealDisable: 3,
+  extendedAbsence: false,
+  taxCode: 'DLCMRA16E03A944X',
+  costMeal: '4.50',
+  showCost: true,
+  grade_id: 7,
+  grade_name: '3A',
+  institute_id: 9,
+  institute_name: 'ISTITUTO COMPRENSIVO VIA ROMA',
+  unread: 'not copied',
+}
+
+function list(items: unknown, extra: Record<string, unknown> = {}) {
+  return testServices(() => ({ body: { _embedded: { items }, ...extra } }))
+}
+
+describe('Children.all', () => {
+  it('builds the child records under their own names, formatting the names', async () => {
+    const { services, calls } = list([ITEM])
+    expect(await services.children.all()).toEqual([
+      {
+        id: 12,
+        first_name: 'Mario',
+        last_name: 'De Luca',
+        birth_date: '2016-05-03',
+        birth_city: 'Bologna',
+        active: true,
+        tomorrow_flag: 1,
+        calendar_state: 1,
+        calendar_toggle: true,
+        calendar_meal_disable: 3,
+        extended_absence: false,
+        tax_code: 'DLCMRA16E03A944X',
+        costMeal: '4.50',
+        showCost: true,
+        grade: { id: 7, name: '3A' },
+        institute: { id: 9, name: 'Istituto Comprensivo Via Roma' },
+      },
+    ])
+    expect(calls.map((c) => c.url)).toEqual([`${API}/user/children`])
+  })
+
+  it.each([
+    [1, 1, true],
+    [2, 2, false],
+    [0, 0, false],
+    [undefined, 0, false],
+  ])('calendarState %s gives calendar_state %s and the toggle %s', async (sent, state, toggle) => {
+    const { services } = list([{ ...ITEM, calendarState: sent }])
+    const [child] = await services.children.all()
+    expect([child?.calendar_state, child?.calendar_toggle]).toEqual([state, toggle])
+  })
+
+  it('keeps absent names absent and the order of the items', async () => {
+    const { services } = list([{ id: 'b' }, { ...ITEM, id: 'a' }])
+    const children = await services.children.all()
+    expect(children.map((c) => c.id)).toEqual(['b', 'a'])
+    expect([children[0]?.first_name, children[0]?.institute.name]).toEqual([undefined, undefined])
+  })
+
+  it('asks no second page when the answer says there are two', async () => {
+    const { services, calls } = list([ITEM], { pages: 2 })
+    expect(await services.children.all()).toHaveLength(1)
+    expect(calls).toHaveLength(1)
+  })
+
+  it.each<[string, unknown]>([
+    ['without _embedded', { items: [ITEM] }],
+    ['without items', { _embedded: {} }],
+    ['with items that are no list', { _embedded: { items: {} } }],
+    ['with an item without id', { _embedded: { items: [ITEM, { ...ITEM, id: undefined }] } }],
+    ['with an item whose id is a record', { _embedded: { items: [{ ...ITEM, id: { n: 1 } }] } }],
+    ['with an item that is no record', { _embedded: { items: [null] } }],
+  ])('fails for an answer %s', async (_case, body) => {
+    const { services } = testServices(() => ({ body }))
+    await expect(services.children.all()).rejects.toBeInstanceOf(RequestFailed)
+  })
+})
+
+const STUDENT = { id: 12, first_name: 'MARIO', last_name: 'ROSSI', grade: { id: 7 }, tax_code: 'X' }
+const GRADE = { id: 7, name: '3A', institute: { id: 9 } }
+const SCHOOL = { id: 9, name: 'ISTITUTO COMPRENSIVO VIA ROMA', city: 'Bologna' }
+
+function school(answers: Record<string, Reply>) {
+  return testServices((call) => answers[call.url.slice(API.length)] ?? { status: 404 })
+}
+
+const FAMILY = {
+  '/students/12': { body: STUDENT },
+  '/grades/7': { body: GRADE },
+  '/schools/9': { body: SCHOOL },
+}
+
+describe('Children.get', () => {
+  it('asks student, grade and school in that order and puts nothing in AppState', async () => {
+    const { services, calls, state } = school(FAMILY)
+    expect(await services.children.get('12')).toEqual({
+      ...STUDENT,
+      first_name: 'Mario',
+      last_name: 'Rossi',
+      grade: GRADE,
+      institute: { ...SCHOOL, name: 'Istituto Comprensivo Via Roma' },
+    })
+    expect(calls.map((c) => c.url.slice(API.length))).toEqual(['/students/12', '/grades/7', '/schools/9'])
+    expect(state.children).toBeNull()
+  })
+
+  it.each<[string, Record<string, Reply>, number]>([
+    ['the student has no grade', { ...FAMILY, '/students/12': { body: { ...STUDENT, grade: undefined } } }, 1],
+    ['the grade has no id', { ...FAMILY, '/students/12': { body: { ...STUDENT, grade: { name: '3A' } } } }, 1],
+    ['the grade has no institute', { ...FAMILY, '/grades/7': { body: { ...GRADE, institute: null } } }, 2],
+    ['the school request fails', { ...FAMILY, '/schools/9': { status: 500 } }, 3],
+    ['the school is no record', { ...FAMILY, '/schools/9': { body: [] } }, 3],
+  ])('fails when %s', async (_case, answers, requests) => {
+    const { services, calls } = school(answers)
+    await expect(services.children.get(12)).rejects.toBeInstanceOf(RequestFailed)
+    expect(calls).toHaveLength(requests)
+  })
+
+  it.each([
+    ['3/../../user', '/students/3%2F..%2F..%2Fuser'],
+    ['12?x=1#y', '/students/12%3Fx%3D1%23y'],
+  ])('encodes the identifier %j into one path segment', async (childId, path) => {
+    const { services, calls } = school({})
+    await services.children.get(childId).catch(() => undefined)
+    expect(calls[0]?.url).toBe(API + path)
+  })
+
+  it.each(['..', '.', ''])('refuses the identifier %j without a request', async (childId) => {
+    const { services, calls } = school(FAMILY)
+    await expect(services.children.get(childId)).rejects.toBeInstanceOf(RequestFailed)
+    expect(calls).toHaveLength(0)
+  })
+})

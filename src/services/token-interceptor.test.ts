@@ -1,0 +1,196 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createAppState } from './app-state'
+import { Config } from './config'
+import { HttpClient, RequestFailed } from './http-client'
+import { TokenInterceptor } from './token-interceptor'
+import { API, BASE, deferred, fakeFetch, MemoryStore, testServices, TOKEN_URL, type Call, type Reply, type Route } from './testing'
+
+const USER_URL = `${API}/user/`
+const EXPIRED: Reply = { status: 401, body: { error: 'invalid_grant', error_description: 'The access token provided has expired.' } }
+const FRESH = { access_token: 'NEW', refresh_token: 'R2', expires_in: 3600 }
+
+const bearer = (call: Call | undefined) => call?.headers.Authorization
+const isTokenCall = (call: Call) => call.url === TOKEN_URL
+
+/** The service: OLD has expired, NEW is good, and the token endpoint answers `refresh`. */
+function service(refresh: () => Reply | Promise<Reply> = () => ({ body: FRESH })): Route {
+  return (call) => {
+    if (isTokenCall(call)) return refresh()
+    if (bearer(call) === 'Bearer OLD') return EXPIRED
+    return { body: { url: call.url, token: bearer(call) ?? null } }
+  }
+}
+
+function signedIn(route: Route) {
+  const setup = testServices(route)
+  setup.state.oauth = { access_token: 'OLD', refresh_token: 'R1' }
+  return setup
+}
+
+describe('the bearer header', () => {
+  it.each([
+    [USER_URL, true],
+    [API, true],
+    [`${API}/students/12?page=2`, true],
+    [`${BASE}/api/rest/v10/user/`, false],
+    [`${BASE}/proxy/${API}/user/`, false],
+    [`https://elsewhere.test/?next=${API}/user/`, false],
+    ['https://elsewhere.test/api/rest/v1/user/', false],
+    ['http://portal.test/api/rest/v1/user/', false],
+    ['https://portal.test:8443/api/rest/v1/user/', false],
+    [`${API}/../../oauth/v2/token`, false],
+    [TOKEN_URL, false],
+    ['not an address', false],
+  ])('%s gets it: %s', async (url, expected) => {
+    const { services, calls } = testServices(() => ({ body: {} }))
+    services.config.setToken({ access_token: 'A', refresh_token: 'B' })
+    await services.http.get(url).catch(() => undefined)
+    expect(bearer(calls[0])).toBe(expected ? 'Bearer A' : undefined)
+  })
+
+  it('is left out when no pair is held or stored', async () => {
+    const { services, calls, store } = testServices(() => ({ body: {} }))
+    await services.http.get(USER_URL)
+    expect(calls[0]?.headers).toEqual({})
+    expect(store.prompts).toEqual(['Autorizza Ciboro'])
+  })
+
+  it('never goes with the password grant', async () => {
+    const { services, calls } = signedIn(() => ({ body: FRESH }))
+    await services.auth.login({ username: 'anna@example.it', password: 'p&ss word' })
+    expect(calls[0]?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(calls[0]?.body).toBe(
+      'client_id=test-client&client_secret=test-secret&grant_type=password&username=anna%40example.it&password=p%26ss%20word',
+    )
+  })
+})
+
+describe('an expired access token', () => {
+  it('causes one refresh and one second attempt; the caller sees only the second answer', async () => {
+    const { services, calls, state, store, signInAgain } = signedIn(service())
+    expect(await services.http.get(USER_URL)).toEqual({ url: USER_URL, token: 'Bearer NEW' })
+    expect(calls.map((c) => [c.method, c.url, bearer(c)])).toEqual([
+      ['GET', USER_URL, 'Bearer OLD'],
+      ['POST', TOKEN_URL, undefined],
+      ['GET', USER_URL, 'Bearer NEW'],
+    ])
+    expect(calls[1]?.body).toBe('client_id=test-client&client_secret=test-secret&grant_type=refresh_token&refresh_token=R1')
+    expect(state.oauth).toEqual(FRESH)
+    await expect.poll(() => store.items.get('ciboro-app-oauth')).toBe('NEW---R2')
+    expect(signInAgain.count).toBe(0)
+  })
+
+  it('repeats a form post with the same body', async () => {
+    const { services, calls } = signedIn(service())
+    await services.http.post(`${API}/calendar/report-absence/12`, { date: '2026-12-22', status: true })
+    expect(calls.filter((c) => !isTokenCall(c)).map((c) => [c.body, c.headers['Content-Type']])).toEqual([
+      ['date=2026-12-22&status=true', 'application/x-www-form-urlencoded'],
+      ['date=2026-12-22&status=true', 'application/x-www-form-urlencoded'],
+    ])
+  })
+
+  it.each<[string, Reply]>([
+    ['401 with another error', { status: 401, body: { error: 'invalid_token' } }],
+    ['401 without a body', { status: 401, raw: '' }],
+    ['401 with a text body', { status: 401, raw: 'invalid_grant' }],
+    ['400 with invalid_grant', { status: 400, body: { error: 'invalid_grant' } }],
+    ['403 with invalid_grant', { status: 403, body: { error: 'invalid_grant' } }],
+    ['500', { status: 500, body: { error: 'invalid_grant' } }],
+  ])('%s is a plain failure, without refresh', async (_case, reply) => {
+    const { services, calls, signInAgain } = signedIn(() => reply)
+    await expect(services.http.get(USER_URL)).rejects.toBeInstanceOf(RequestFailed)
+    expect(calls).toHaveLength(1)
+    expect(signInAgain.count).toBe(0)
+  })
+
+  it('met by the token endpoint itself does not refresh', async () => {
+    const { services, calls } = signedIn(() => EXPIRED)
+    await expect(services.auth.login({ username: 'u', password: 'p' })).rejects.toBeInstanceOf(RequestFailed)
+    expect(calls).toHaveLength(1)
+  })
+
+  it.each<[string, Reply]>([
+    ['refused', { status: 400, body: { error: 'invalid_grant' } }],
+    ['answered empty', { raw: '' }],
+    ['answered without tokens', { body: { access_token: 'NEW' } }],
+    ['unanswered', { status: 0 }],
+  ])('a refresh %s fails the caller and asks for the sign-in', async (_case, reply) => {
+    const { services, calls, state, signInAgain } = signedIn(service(() => reply))
+    await expect(services.http.get(USER_URL)).rejects.toBeInstanceOf(RequestFailed)
+    expect(calls.map(isTokenCall)).toEqual([false, true])
+    expect(signInAgain.count).toBe(1)
+    expect(state.oauth?.access_token).toBe('OLD')
+  })
+
+  it.each<[string, Reply]>([
+    ['500', { status: 500, body: {} }],
+    ['401 invalid_grant again', EXPIRED],
+  ])('a second attempt failing with %s asks for the sign-in and never refreshes again', async (_case, reply) => {
+    const route: Route = (call) => (isTokenCall(call) ? { body: FRESH } : bearer(call) === 'Bearer NEW' ? reply : EXPIRED)
+    const { services, calls, signInAgain } = signedIn(route)
+    await expect(services.http.get(USER_URL)).rejects.toBeInstanceOf(RequestFailed)
+    expect(calls.map(isTokenCall)).toEqual([false, true, false])
+    expect(signInAgain.count).toBe(1)
+  })
+
+  it('refreshes again for a later expiry, once the first refresh has settled', async () => {
+    let pairs = 0
+    const route: Route = (call) => {
+      if (isTokenCall(call)) return { body: { access_token: `T${++pairs}`, refresh_token: `R${pairs}` } }
+      return bearer(call) === `Bearer T${pairs}` ? { body: pairs } : EXPIRED
+    }
+    const { services, calls } = signedIn(route)
+    expect(await services.http.get(USER_URL)).toBe(1)
+    services.config.setToken({ access_token: 'EXPIRED-AGAIN', refresh_token: 'R1' })
+    expect(await services.http.get(USER_URL)).toBe(2)
+    expect(calls.filter(isTokenCall).map((c) => c.body?.split('&').pop())).toEqual(['refresh_token=R1', 'refresh_token=R1'])
+  })
+})
+
+describe('concurrent expiries', () => {
+  function wired(route: Route) {
+    const { fetch, calls } = fakeFetch(route)
+    const state = createAppState()
+    state.oauth = { access_token: 'OLD', refresh_token: 'R1' }
+    const http = new HttpClient(fetch)
+    const config = new Config({ baseUrl: BASE, clientId: 'c', clientSecret: 's' }, state, new MemoryStore())
+    const signInAgain = vi.fn()
+    const interceptor = new TokenInterceptor(config, http, signInAgain)
+    http.setHooks(interceptor)
+    return { http, config, calls, signInAgain, responseError: vi.spyOn(interceptor, 'responseError') }
+  }
+
+  const paths = ['/user/', '/user/children', '/students/3']
+
+  it.each([
+    ['succeeds', { body: FRESH }, 1],
+    ['fails', { status: 500 }, 0],
+  ])('requests meeting the expiry together share one refresh that %s', async (_case, refreshReply, retries) => {
+    const refresh = deferred<Reply>()
+    const { http, calls, responseError, signInAgain } = wired(service(() => refresh.promise))
+    const outcomes = paths.map((path) => http.get(API + path).catch((error: unknown) => error))
+    await vi.waitFor(() => expect(responseError).toHaveBeenCalledTimes(paths.length))
+    refresh.resolve(refreshReply)
+    const results = await Promise.all(outcomes)
+    expect(calls.filter(isTokenCall)).toHaveLength(1)
+    for (const path of paths) {
+      expect(calls.filter((c) => c.url === API + path).map(bearer)).toEqual(['Bearer OLD', 'Bearer NEW'].slice(0, 1 + retries))
+    }
+    if (retries) expect(results).toEqual(paths.map((path) => ({ url: API + path, token: 'Bearer NEW' })))
+    else expect(results.every((r) => r instanceof RequestFailed)).toBe(true)
+    expect(signInAgain).toHaveBeenCalledTimes(1 - retries)
+  })
+
+  it('a request that failed with an older token retries with the current one, without refreshing', async () => {
+    const late = deferred<Reply>()
+    const route: Route = (call) => (bearer(call) === 'Bearer OLD' ? late.promise : service()(call))
+    const { http, config, calls, signInAgain } = wired(route)
+    const outcome = http.get(USER_URL)
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    config.setToken(FRESH)
+    late.resolve(EXPIRED)
+    expect(await outcome).toEqual({ url: USER_URL, token: 'Bearer NEW' })
+    expect(calls.map(bearer)).toEqual(['Bearer OLD', 'Bearer NEW'])
+    expect(signInAgain).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import { RequestFailed } from './http-client'
+import { API, testServices } from './testing'
+import { parseServiceDate, splitBalance } from './user'
+
+describe('splitBalance', () => {
+  it.each<[unknown, string, string]>([
+    [12.05, '12', '05'],
+    [125.4, '125', '40'],
+    [7, '7', '00'],
+    [0.07, '0', '07'],
+    [0, '0', '00'],
+    [-0.5, '-0', '50'],
+    [-0.05, '-0', '05'],
+    [-3.2, '-3', '20'],
+    ['125.40', '125', '40'],
+    ['12.05abc', '12', '05'],
+    [' -3.2', '-3', '20'],
+    [12.999, '13', '00'],
+  ])('%j gives %s and %s', (sent, integer, decimal) => {
+    expect(splitBalance(sent)).toMatchObject({ integer, decimal })
+  })
+
+  it.each([['abc'], [''], [null], [undefined], [{}], [true], ['Infinity']])('%j is not a balance', (sent) => {
+    expect(splitBalance(sent)).toBeNull()
+  })
+})
+
+describe('parseServiceDate', () => {
+  it.each<[unknown, Date | null]>([
+    ['2026-12-22T09:30:00', new Date(2026, 11, 22, 9, 30)],
+    ['2026-12-22 09:30:00', new Date(2026, 11, 22, 9, 30)],
+    ['2026-12-22', new Date(2026, 11, 22)],
+    ['2026-12-22T09:30:00+00:00', new Date(Date.UTC(2026, 11, 22, 9, 30))],
+    ['22/12/2026', null],
+    ['', null],
+    [null, null],
+    [20261222, null],
+  ])('%j', (text, expected) => {
+    expect(parseServiceDate(text)).toEqual(expected)
+  })
+})
+
+const ANSWER = {
+  user: {
+    first_name: 'ANNA MARIA',
+    last_name: 'de luca',
+    email: 'anna@example.it',
+    account_balance: 12.05,
+    phone: '333 1234567',
+    deadline: 'from the user record',
+  },
+  deadline: '2027-06-30',
+  current_datetime: '2026-12-22T09:30:01',
+  limit_datetime: '2026-12-22T09:30:00',
+  school_trip_report_active: true,
+  extended_absence_active: false,
+  helpdesk_requests_active: 'yes',
+  meal_management_active: true,
+}
+
+async function load(answer: unknown) {
+  const { services, calls } = testServices(() => ({ body: answer }))
+  const profile = await services.user.get()
+  return { profile, calls }
+}
+
+describe('User.get', () => {
+  it('shapes the profile and keeps the fields it does not name', async () => {
+    const { profile, calls } = await load(ANSWER)
+    expect(calls.map((c) => c.url)).toEqual([`${API}/user/`])
+    expect(profile).toEqual({
+      first_name: 'Anna Maria',
+      last_name: 'De Luca',
+      email: 'anna@example.it',
+      account_balance: { integer: '12', decimal: '05' },
+      phone: '333 1234567',
+      deadline: '2027-06-30',
+      current_datetime: new Date(2026, 11, 22, 9, 30, 1),
+      limit_datetime: new Date(2026, 11, 22, 9, 30, 0),
+      limit_reached: true,
+      school_trip_report_active: true,
+      extended_absence_active: false,
+      helpdesk_requests_active: false,
+      meal_management_active: true,
+    })
+  })
+
+  it.each([
+    [12.05, true],
+    [0, false],
+    [-0.5, false],
+  ])('keeps the expiry date for a balance of %s: %s', async (balance, kept) => {
+    const { profile } = await load({ ...ANSWER, user: { ...ANSWER.user, account_balance: balance } })
+    expect(profile.deadline).toBe(kept ? '2027-06-30' : undefined)
+    expect('deadline' in profile).toBe(kept)
+  })
+
+  it.each([
+    ['one second after the cut-off', '2026-12-22T09:30:01', '2026-12-22T09:30:00', true],
+    ['at the cut-off', '2026-12-22T09:30:00', '2026-12-22T09:30:00', false],
+    ['before the cut-off', '2026-12-22T09:29:59', '2026-12-22T09:30:00', false],
+    ['with a cut-off that is no date', '2026-12-22T09:30:00', 'soon', false],
+    ['without the service clock', undefined, '2026-12-22T09:30:00', false],
+  ])('limit_reached %s', async (_case, current, limit, reached) => {
+    const { profile } = await load({ ...ANSWER, current_datetime: current, limit_datetime: limit })
+    expect(profile.limit_reached).toBe(reached)
+  })
+
+  it('keeps a name the service left empty as empty', async () => {
+    const { profile } = await load({ ...ANSWER, user: { ...ANSWER.user, first_name: '' } })
+    expect(profile.first_name).toBe('')
+  })
+
+  it.each([
+    ['without a user record', { ...ANSWER, user: undefined }],
+    ['with a list for the user', { ...ANSWER, user: [] }],
+    ['with a balance that is no number', { ...ANSWER, user: { ...ANSWER.user, account_balance: 'n/a' } }],
+    ['that is no record', 'ok'],
+  ])('fails for an answer %s', async (_case, answer) => {
+    const { services } = testServices(() => ({ body: answer }))
+    await expect(services.user.get()).rejects.toBeInstanceOf(RequestFailed)
+  })
+})

@@ -1,0 +1,27 @@
+// Readers for JSON answers: the service's values are checked before any field is trusted.
+
+export type JsonRecord = Record<string, unknown>
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A resource identifier: a number or a non-empty text. */
+export function isId(value: unknown): value is number | string {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+}
+
+/** The value when it is a text, otherwise undefined. */
+export function textOrNothing(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined
+}
+
+/** The value when it is a finite number, otherwise the fallback. */
+export function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback
+}
+
+/** Switches count as on only when the service sent `true`. */
+export function isOn(value: unknown): boolean {
+  return value === true
+}
