@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { DEMO_CLIENT_ID, DEMO_CLIENT_SECRET } from './portal/demo-client'
-import { buildSettings, contentSecurityPolicy } from './scripts/build-settings'
+import { DEMO_CLIENT_ID, DEMO_CLIENT_SECRET } from './portal/demo-client.ts'
+import { buildSettings, contentSecurityPolicy } from './scripts/build-settings.ts'
 
 const settings = buildSettings(process.env, { clientId: DEMO_CLIENT_ID, clientSecret: DEMO_CLIENT_SECRET })
 const portal = `http://127.0.0.1:${process.env.PORT ?? '8100'}`
@@ -21,9 +21,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      // Ionic's modules are marked as having side effects, which keeps every component in the
-      // bundle; only stylesheets really have them.
-      treeshake: { moduleSideEffects: (id: string) => /\.css$/.test(id) },
+      // Ionic's packages are marked as having side effects, which keeps every component in the
+      // bundle; of the packages only stylesheets really have them. Our own modules keep theirs.
+      treeshake: { moduleSideEffects: (id: string) => /\.css$/.test(id) || !id.includes('/node_modules/') },
     },
   },
   server: {

@@ -1,18 +1,21 @@
-import { alertController } from '@ionic/vue'
 import { DEFAULT_BUTTON, type Dialogs } from './dialogs'
 
 const BUTTON_ROLE = /^button-(\d+)$/
 
+const loadAlerts = () => import('./ionic-alert').then((module) => module.alertController)
+
 /** Ionic alerts stand in for the native dialogs in the browser build. */
 export class WebDialogs implements Dialogs {
   async alert(message: string, title: string, button?: string): Promise<void> {
-    const alert = await alertController.create({ header: title, message, buttons: [button ?? DEFAULT_BUTTON] })
+    const alerts = await loadAlerts()
+    const alert = await alerts.create({ header: title, message, buttons: [button ?? DEFAULT_BUTTON] })
     await alert.present()
     await alert.onDidDismiss()
   }
 
   async confirm(message: string, title: string, buttons: string[]): Promise<number> {
-    const alert = await alertController.create({
+    const alerts = await loadAlerts()
+    const alert = await alerts.create({
       header: title,
       message,
       buttons: buttons.map((text, index) => ({ text, role: `button-${index + 1}` })),
