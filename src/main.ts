@@ -13,7 +13,7 @@ import { createScreenUi } from './app/screen-ui'
 import { SCREENS } from './app/screens'
 import Shell from './app/Shell.vue'
 import type { ScreenContext } from './controllers/screen-context'
-import { closeKeyboard, prepareDevice } from './platform/device'
+import { closeKeyboard, onBackButton, prepareDevice } from './platform/device'
 import { openInSystemBrowser } from './platform/browser'
 import { NativeDialogs } from './platform/dialogs.native'
 import { WebDialogs } from './platform/dialogs.web'
@@ -86,4 +86,5 @@ app.mount('#app')
 
 // Capacitor's plugins answer as soon as the page runs: the platform is ready here.
 prepareDevice()
+onBackButton(() => navigator?.back())
 void navigator.openAddress('')

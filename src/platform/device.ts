@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { Keyboard } from '@capacitor/keyboard'
 import { StatusBar, Style } from '@capacitor/status-bar'
@@ -23,4 +24,9 @@ export function closeKeyboard(): void {
   } else if (document.activeElement instanceof HTMLElement) {
     document.activeElement.blur()
   }
+}
+
+/** The Android back button steps back in the app's history. */
+export function onBackButton(handler: () => void): void {
+  if (Capacitor.isPluginAvailable('App')) App.addListener('backButton', handler).catch(ignore)
 }
