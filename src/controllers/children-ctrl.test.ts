@@ -3,6 +3,7 @@ import type { Child } from '../services/children'
 import { rowClass, statusKey, toggleHidden } from './child-rows'
 import { ChildrenCtrl } from './children-ctrl'
 import { fakeContext } from './fake-context'
+import type { ScreenUi } from './screen-context'
 
 function child(fields: Partial<Child> = {}): Child {
   return {
@@ -11,6 +12,13 @@ function child(fields: Partial<Child> = {}): Child {
     grade: { id: 1, name: '3A' }, institute: { id: 2, name: 'Scuola' },
     ...fields,
   } as Child
+}
+
+function makeDashboardWith(ui: Partial<ScreenUi>) {
+  const ctx = fakeContext({ user: {}, children: {} } as never, { state: { children: [child()], user: { first_name: 'Anna' } as never }, ui })
+  const ctrl = new ChildrenCtrl(ctx)
+  ctrl.start()
+  return { ctrl, ctx }
 }
 
 function makeDashboard(options: { children?: Child[] | null; confirm?: number; report?: unknown; check?: () => Promise<number> } = {}) {
@@ -210,6 +218,29 @@ describe('menu', () => {
     expect(ctx.ui.hideLoading).toHaveBeenCalledBefore(ctx.ui.alert)
     expect(ctx.ui.alert).toHaveBeenCalledWith(message, title)
     expect(ctx.ui.open).not.toHaveBeenCalled()
+  })
+})
+
+describe('credit widget', () => {
+  it('stays open on a tablet and follows a rotation across 767 px at once', () => {
+    let width = 768
+    let resized = () => {}
+    const { ctrl } = makeDashboardWith({
+      windowSize: () => ({ width, height: 1024 }),
+      onResize: (handler: () => void) => {
+        resized = handler
+        return () => undefined
+      },
+    })
+    ctrl.attachContent({ scrollTop: () => 50 })
+    ctrl.updateScrollPosition()
+    expect(ctrl.scrolled.height).toBe(126)
+    width = 767
+    resized()
+    expect(ctrl.scrolled).toEqual({ state: 50, height: 85, top: 129, translate: 8 })
+    width = 1024
+    resized()
+    expect(ctrl.scrolled.height).toBe(126)
   })
 })
 
