@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { createPortal } from '../portal/server'
 
@@ -11,8 +12,10 @@ export interface LookOptions {
 /** The demo service of one worker, with its test controls. */
 export interface Portal {
   url: string
+  /** POSTs to a test control, such as "reset", "faults" or "expire-tokens". */
   control(path: string, body?: unknown): Promise<unknown>
   requests(): Promise<LoggedRequest[]>
+  clearRequests(): Promise<void>
 }
 
 export interface LoggedRequest {
@@ -30,21 +33,27 @@ export const test = base.extend<LookOptions & { app: Page }, { portal: Portal }>
   look: ['ios', { option: true }],
 
   portal: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
       const server: FastifyInstance = await createPortal({ testControl: true, distDir, tokenTtlS: 3600, latencyMs: 0 })
       await server.listen({ port: 0, host: '127.0.0.1' })
-      const address = server.addresses()[0]
-      const url = `http://127.0.0.1:${address?.port}`
-      const control = async (path: string, body?: unknown) => {
+      const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+      const call = async (method: string, path: string, body?: unknown) => {
         const answer = await fetch(`${url}/__test__/${path}`, {
-          method: body === undefined && path === 'requests' ? 'GET' : 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: body === undefined && path === 'requests' ? undefined : JSON.stringify(body ?? {}),
+          method,
+          headers: body === undefined ? {} : { 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
         })
-        if (!answer.ok) throw new Error(`test control ${path} answered ${answer.status}`)
-        return answer.json()
+        if (!answer.ok) throw new Error(`test control ${method} ${path} answered ${answer.status}`)
+        const text = await answer.text()
+        return text ? (JSON.parse(text) as unknown) : undefined
       }
-      await use({ url, control, requests: async () => (await control('requests')) as LoggedRequest[] })
+      await use({
+        url,
+        control: (path, body) => call('POST', path, body ?? {}),
+        requests: async () => (await call('GET', 'requests')) as LoggedRequest[],
+        clearRequests: async () => void (await call('DELETE', 'requests')),
+      })
       await server.close()
     },
     { scope: 'worker' },
@@ -60,9 +69,26 @@ export const test = base.extend<LookOptions & { app: Page }, { portal: Portal }>
 
 export { expect }
 
-/** No serious or critical accessibility violations on the screen in view. */
+/** Waits for the transitions in progress (a dialog fading in), not for endless spinners. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
+}
+
+/**
+ * No serious or critical accessibility violations on the screen in view. Hidden screens are
+ * left out, and so is the pull-to-refresh indicator, shown only while pulling, whose spinner
+ * Ionic renders without a name.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).exclude('.screen-hidden').analyze()
+  await settle(page)
+  const results = await new AxeBuilder({ page }).exclude('.screen-hidden').exclude('ion-refresher').analyze()
   const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
   expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([])
 }

@@ -1,0 +1,90 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, expectAccessible, signIn, test, type Portal } from './fixtures'
+
+/** The service's clock before today's cut-off, so today's presence can still change. */
+async function beforeCutoff(portal: Portal): Promise<void> {
+  const morning = new Date()
+  morning.setHours(8, 0, 0, 0)
+  await portal.control('clock', { now: morning.toISOString() })
+}
+
+async function openDashboard(app: Page, portal: Portal): Promise<void> {
+  await beforeCutoff(portal)
+  await signIn(app)
+  await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+}
+
+/** The row of the first child whose presence can be switched, and its switch. */
+async function switchableRow(app: Page): Promise<{ row: Locator; toggle: Locator; wasOn: boolean }> {
+  const toggle = app.getByRole('switch', { name: /^Presenza di /, disabled: false }).first()
+  await expect(toggle).toBeVisible()
+  const row = app.locator('ion-item.child-row').filter({ has: toggle })
+  return { row, toggle, wasOn: await toggle.isChecked() }
+}
+
+const reports = async (portal: Portal) =>
+  (await portal.requests()).filter((request) => request.method === 'POST' && request.path.includes('/calendar/report-absence/'))
+
+test.describe('dashboard presence', () => {
+  test('switches a child with confirmation and reports the change', async ({ app, portal }) => {
+    await openDashboard(app, portal)
+    await expectAccessible(app)
+    const { row, toggle, wasOn } = await switchableRow(app)
+    await portal.clearRequests()
+    await toggle.click()
+    const dialog = app.getByRole('alertdialog', { name: wasOn ? 'Disattivazione servizio' : 'Attivazione servizio' })
+    await expect(dialog).toContainText(/^.*Sei veramente sicuro di voler (attivare|disattivare) il servizio mensa di \S+ per oggi \d\d\/\d\d\/\d{4}\?/)
+    await expectAccessible(app)
+    await dialog.getByRole('button', { name: 'Conferma' }).click()
+    await expect(row).toContainText(wasOn ? 'Assente al servizio mensa' : 'Presente al servizio mensa')
+    await expect.poll(async () => (await reports(portal)).map((request) => request.body?.status)).toEqual([String(!wasOn)])
+    await expect(toggle).toBeEnabled()
+  })
+
+  test('puts the switch back when the confirmation is cancelled, sending nothing', async ({ app, portal }) => {
+    await openDashboard(app, portal)
+    const { toggle, wasOn } = await switchableRow(app)
+    await portal.clearRequests()
+    await toggle.click()
+    await app.getByRole('alertdialog').getByRole('button', { name: 'Annulla' }).click()
+    await expect(toggle).toBeChecked({ checked: wasOn })
+    await expect(toggle).toBeEnabled()
+    expect(await reports(portal)).toEqual([])
+  })
+
+  test('shows the service refusal and restores the row after "Ok"', async ({ app, portal }) => {
+    await openDashboard(app, portal)
+    const { row, toggle, wasOn } = await switchableRow(app)
+    const before = await row.locator('.status').textContent()
+    const refusal = 'Non è più possibile modificare la presenza per oggi.'
+    await portal.control('faults', { method: 'POST', path: '/api/rest/v1/calendar/report-absence/*', status: 200, body: { success: false, error: refusal }, times: 1 })
+    await toggle.click()
+    await app.getByRole('alertdialog').getByRole('button', { name: 'Conferma' }).click()
+    const alert = app.getByRole('alertdialog', { name: 'Errore' })
+    await expect(alert).toContainText(refusal)
+    await alert.getByRole('button', { name: 'Ok' }).click()
+    await expect(toggle).toBeChecked({ checked: wasOn })
+    await expect(row.locator('.status')).toHaveText(before ?? '')
+  })
+})
+
+test.describe('dashboard refresh', () => {
+  test('refreshes an expired sign-in once during pull-to-refresh and stays signed in', async ({ app, portal }) => {
+    await openDashboard(app, portal)
+    await portal.control('expire-tokens')
+    await portal.clearRequests()
+    const content = app.locator('ion-content.dashboard')
+    const box = await content.boundingBox()
+    if (!box) throw new Error('no dashboard content')
+    await app.mouse.move(box.x + box.width / 2, box.y + 20)
+    await app.mouse.down()
+    await app.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 25 })
+    await app.mouse.up()
+    await expect.poll(async () => (await portal.requests()).filter((request) => request.path === '/api/rest/v1/user/').length).toBe(2)
+    const logged = await portal.requests()
+    expect(logged.filter((request) => request.path === '/oauth/v2/token').map((request) => request.body?.grant_type)).toEqual(['refresh_token'])
+    expect(logged.filter((request) => request.path === '/api/rest/v1/user/children')).toHaveLength(2)
+    await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+    await expect(app.getByRole('button', { name: 'Accedi' })).toBeHidden()
+  })
+})

@@ -1,0 +1,68 @@
+import { expect, expectAccessible, MAIN_FAMILY, signIn, test } from './fixtures'
+
+test.describe('sign-in', () => {
+  test('signs in with typed credentials and lands on the dashboard with the welcome banner', async ({ app }) => {
+    await expect(app.getByRole('button', { name: 'Accedi' })).toBeVisible()
+    await expect(app.getByLabel('Email o telefono')).toBeFocused()
+    await expectAccessible(app)
+    await signIn(app)
+    await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+    await expect(app.getByText(/^Benvenuto \S+/)).toBeVisible()
+    await expect(app.getByRole('tab', { name: 'Figli' })).toHaveAttribute('aria-selected', 'true')
+    await expectAccessible(app)
+  })
+
+  test('signs in with Enter from the password field', async ({ app }) => {
+    await app.getByLabel('Email o telefono').fill(MAIN_FAMILY.username)
+    await app.getByLabel('Email o telefono').press('Enter')
+    await expect(app.getByLabel('Password')).toBeFocused()
+    await app.getByLabel('Password').fill(MAIN_FAMILY.password)
+    await app.getByLabel('Password').press('Enter')
+    await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+  })
+
+  test('refuses wrong credentials and keeps what was typed', async ({ app }) => {
+    await signIn(app, { username: MAIN_FAMILY.username, password: 'sbagliata' })
+    await expect(app.getByRole('alert')).toHaveText('Accesso non riuscito')
+    await expect(app.getByLabel('Email o telefono')).toHaveValue(MAIN_FAMILY.username)
+    await expect(app.getByLabel('Password')).toHaveValue('sbagliata')
+    await expect(app.getByRole('progressbar')).toHaveCount(0)
+    await expectAccessible(app)
+  })
+
+  test('asks for both fields before sending anything', async ({ app, portal }) => {
+    await portal.clearRequests()
+    await app.getByLabel('Email o telefono').fill('   ')
+    await app.getByRole('button', { name: 'Accedi' }).click()
+    await expect(app.getByRole('alert')).toHaveText('Credenziali non inserite correttamente')
+    expect((await portal.requests()).filter((request) => request.path.startsWith('/oauth'))).toEqual([])
+  })
+
+  test('resumes a stored sign-in after the consent prompt on the next start', async ({ app }) => {
+    await signIn(app)
+    await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+    await app.reload()
+    const prompt = app.getByRole('alertdialog', { name: 'Autorizza Ciboro' })
+    await expect(prompt).toBeVisible()
+    await expectAccessible(app)
+    await prompt.getByRole('button', { name: 'Consenti' }).click()
+    await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+  })
+
+  test('stays on the sign-in screen when the consent prompt is refused, and asks again next time', async ({ app }) => {
+    await signIn(app)
+    await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+    await app.reload()
+    await app.getByRole('alertdialog', { name: 'Autorizza Ciboro' }).getByRole('button', { name: 'Annulla' }).click()
+    await expect(app.getByRole('button', { name: 'Accedi' })).toBeVisible()
+    await expect(app.getByRole('alert')).toHaveCount(0)
+    await app.reload()
+    await expect(app.getByRole('alertdialog', { name: 'Autorizza Ciboro' })).toBeVisible()
+  })
+
+  test('opens the sign-in screen for an address that names no screen', async ({ app, portal, look }) => {
+    await app.goto(`${portal.url}/tab/nowhere/at/all?platform=${look}`)
+    await expect(app.getByRole('button', { name: 'Accedi' })).toBeVisible()
+    await expect(app.getByLabel('Email o telefono')).toBeVisible()
+  })
+})
