@@ -1,0 +1,63 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createPortal } from './server'
+import { NO_DIST } from './testing'
+
+describe('with the app built', () => {
+  let dist: string
+  let app: FastifyInstance
+
+  beforeAll(async () => {
+    dist = await mkdtemp(join(tmpdir(), 'ciboro-dist-'))
+    await mkdir(join(dist, 'assets'))
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Ciboro</title>')
+    await writeFile(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    app = await createPortal({ distDir: dist })
+  })
+  afterAll(async () => {
+    await app.close()
+    await rm(dist, { recursive: true, force: true })
+  })
+
+  it('serves its files, bundles for long and index.html always fresh', async () => {
+    const script = await app.inject({ url: '/assets/index-abc123.js' })
+    expect(script.body).toBe('console.log(1)')
+    expect(script.headers['cache-control']).toContain('immutable')
+    const index = await app.inject({ url: '/' })
+    expect(index.body).toContain('<title>Ciboro</title>')
+    expect(index.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each(['/login', '/tab/children/12/calendar'])('answers the app address %s with index.html', async (url) => {
+    const answer = await app.inject({ url })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.body).toContain('<title>Ciboro</title>')
+  })
+
+  it.each(['/api/rest/v2/user', '/oauth/v2/authorize', '/media/other.wav', '/__test__/reset'])('answers the service path %s with a JSON 404', async (url) => {
+    const answer = await app.inject({ url })
+    expect(answer.statusCode).toBe(404)
+    expect(answer.json().error).toBe('not_found')
+  })
+
+  it('serves the password recovery page, answering the same for any address', async () => {
+    const page = await app.inject({ url: '/account/recover' })
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain('Recupero password')
+    const sent = await app.inject({ method: 'POST', url: '/account/recover', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=nobody%40example.it' })
+    expect(sent.body).toContain('Se l')
+  })
+})
+
+describe('without a build', () => {
+  it('says how to build the app', async () => {
+    const app = await createPortal({ distDir: NO_DIST })
+    const answer = await app.inject({ url: '/' })
+    expect(answer.statusCode).toBe(503)
+    expect(answer.body).toContain('npm run build')
+    await app.close()
+  })
+})

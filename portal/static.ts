@@ -1,0 +1,47 @@
+// The built app from dist/, with index.html for every other page address, so that the app's own
+// addresses (/login, /tab/...) load it too. The service's paths answer JSON when nothing is there.
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import { notFound, pathOf, sendError } from './http'
+
+const SERVICE_PREFIXES = ['/api/', '/oauth/', '/media/', '/account/recover', '/__test__/']
+
+export function isServicePath(path: string): boolean {
+  return SERVICE_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix))
+}
+
+const NOT_BUILT = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Ciboro: the app is not built yet</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 40rem; margin: 3rem auto; line-height: 1.5">
+<h1>The app is not built yet</h1>
+<p>The demo portal is running, but it found no built app to serve.</p>
+<p>Build it with <code>npm run build</code> and start the portal again, or run <code>npm start</code>,
+which builds when needed and then serves the app here.</p>
+<p>The service itself answers already: the token endpoint at <code>/oauth/v2/token</code> and the REST
+interface under <code>/api/rest/v1</code>.</p>
+</body>
+</html>`
+
+export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
+  const built = existsSync(join(distDir, 'index.html'))
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: false,
+      setHeaders: (response, filePath) => {
+        // Bundled files carry a content hash in their names; index.html must always be fresh.
+        const hashed = filePath.includes(`${sep}assets${sep}`)
+        response.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(pathOf(request.url))
+    if (!isPage) return sendError(notFound('No such resource'), reply)
+    if (!built) return reply.code(503).header('content-type', 'text/html; charset=utf-8').send(NOT_BUILT)
+    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+  })
+}
