@@ -45,12 +45,25 @@ async function main(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 390, height: 780 } })
       const tab = await context.newPage()
       await tab.goto(url)
+      // A parent takes a moment to type: the app may use it to fetch the next screens.
+      await tab.waitForLoadState('networkidle')
       await tab.getByLabel('Email o telefono').fill('genitore@example.it')
       await tab.getByLabel('Password').fill('ciboro')
-      const started = Date.now()
+      // Timed in the page: from the click until the dashboard shows with the loading veil gone.
+      // A text, not a function: tsx would wrap a function with helpers the page does not have.
+      const shown = tab.evaluate<number>(`new Promise((resolve) => {
+        let clicked = 0
+        document.addEventListener('click', () => (clicked = performance.now()), { capture: true, once: true })
+        const check = () => {
+          const dashboard = document.querySelector('[data-screen="tab.children"]')
+          const ready = clicked && dashboard && !dashboard.closest('.screen-hidden') && !document.querySelector('.loading-veil')
+          if (ready) resolve(performance.now() - clicked)
+          else requestAnimationFrame(check)
+        }
+        check()
+      })`)
       await tab.getByRole('button', { name: 'Accedi' }).click()
-      await tab.getByText('Segnala assenza').waitFor()
-      times.push(Date.now() - started)
+      times.push(Math.round(await shown))
       await context.close()
     }
     times.sort((a, b) => a - b)

@@ -87,4 +87,7 @@ app.mount('#app')
 // Capacitor's plugins answer as soon as the page runs: the platform is ready here.
 prepareDevice()
 onBackButton(() => navigator?.back())
-void navigator.openAddress('')
+// While the parent types, fetch what the first screens after the sign-in need.
+const warmUp = () =>
+  SCREENS.filter((row) => row.name === 'tab' || row.name === 'tab.children').forEach((row) => void row.load().catch(() => undefined))
+void navigator.openAddress('').then(() => window.setTimeout(warmUp, 300))
