@@ -22,6 +22,15 @@ async function switchableRow(app: Page): Promise<{ row: Locator; toggle: Locator
   return { row, toggle, wasOn: await toggle.isChecked() }
 }
 
+async function scrollDashboard(app: Page, top: number): Promise<void> {
+  await app.locator('ion-content.dashboard').evaluate(async (content, offset) => {
+    const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+    scroller.scrollTop = offset
+  }, top)
+}
+
+const widgetHeight = (widget: Locator) => widget.evaluate((element) => element.getBoundingClientRect().height)
+
 const reports = async (portal: Portal) =>
   (await portal.requests()).filter((request) => request.method === 'POST' && request.path.includes('/calendar/report-absence/'))
 
@@ -86,5 +95,33 @@ test.describe('dashboard refresh', () => {
     expect(logged.filter((request) => request.path === '/api/rest/v1/user/children')).toHaveLength(2)
     await expect(app.getByText('Gestione mensa figli')).toBeVisible()
     await expect(app.getByRole('button', { name: 'Accedi' })).toBeHidden()
+  })
+})
+
+test.describe('dashboard credit and menu', () => {
+  test('shows the credit with its expiry and folds the widget as the list scrolls up', async ({ app, portal }) => {
+    await openDashboard(app, portal)
+    const widget = app.getByRole('region', { name: 'Credito' })
+    await expect(widget).toContainText('€ 125,40')
+    await expect(widget).toContainText(/Credito scade il \d\d [a-z]+ \d{4}/)
+    await expect(widget.getByRole('button', { name: 'vedi movimenti' })).toBeVisible()
+    await scrollDashboard(app, 150)
+    await expect.poll(() => widgetHeight(widget)).toBeLessThan(126)
+    await scrollDashboard(app, 0)
+    await expect.poll(() => widgetHeight(widget)).toBe(126)
+  })
+
+  test.describe('a family whose school has not activated the year', () => {
+    test('explains why the calendar cannot open and stays on the dashboard', async ({ app, portal }) => {
+      await beforeCutoff(portal)
+      await signIn(app, { username: 'verdi@example.it', password: 'ciboro' })
+      await app.getByRole('button', { name: /Calendario/ }).click()
+      const alert = app.getByRole('alertdialog', { name: 'Attenzione' })
+      await expect(alert).toContainText("L'istituto non ha ancora attivato l'anno scolastico in corso.")
+      await expect(app.locator('.loading-veil')).toHaveCount(0)
+      await expectAccessible(app)
+      await alert.getByRole('button').click()
+      await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+    })
   })
 })
