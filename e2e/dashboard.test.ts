@@ -22,6 +22,16 @@ async function switchableRow(app: Page): Promise<{ row: Locator; toggle: Locator
   return { row, toggle, wasOn: await toggle.isChecked() }
 }
 
+/** Drags the dashboard's list down from its top, as a finger would. */
+async function pullToRefresh(app: Page): Promise<void> {
+  const box = await app.locator('ion-content.dashboard').boundingBox()
+  if (!box) throw new Error('no dashboard content')
+  await app.mouse.move(box.x + box.width / 2, box.y + 20)
+  await app.mouse.down()
+  await app.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 25 })
+  await app.mouse.up()
+}
+
 async function scrollDashboard(app: Page, top: number): Promise<void> {
   await app.locator('ion-content.dashboard').evaluate(async (content, offset) => {
     const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
@@ -82,13 +92,7 @@ test.describe('dashboard refresh', () => {
     await openDashboard(app, portal)
     await portal.control('expire-tokens')
     await portal.clearRequests()
-    const content = app.locator('ion-content.dashboard')
-    const box = await content.boundingBox()
-    if (!box) throw new Error('no dashboard content')
-    await app.mouse.move(box.x + box.width / 2, box.y + 20)
-    await app.mouse.down()
-    await app.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 25 })
-    await app.mouse.up()
+    await pullToRefresh(app)
     await expect.poll(async () => (await portal.requests()).filter((request) => request.path === '/api/rest/v1/user/').length).toBe(2)
     const logged = await portal.requests()
     expect(logged.filter((request) => request.path === '/oauth/v2/token').map((request) => request.body?.grant_type)).toEqual(['refresh_token'])
@@ -123,5 +127,18 @@ test.describe('dashboard credit and menu', () => {
       await alert.getByRole('button').click()
       await expect(app.getByText('Gestione mensa figli')).toBeVisible()
     })
+  })
+})
+
+test.describe('dashboard sign-in lost', () => {
+  test('returns to the sign-in screen as it was left when the refresh is refused', async ({ app, portal }) => {
+    await openDashboard(app, portal)
+    await portal.control('expire-tokens')
+    await portal.control('refuse-next-refresh')
+    await pullToRefresh(app)
+    await expect(app.getByRole('button', { name: 'Accedi' })).toBeVisible()
+    await expect(app.getByLabel('Email o telefono')).toHaveValue('genitore@example.it')
+    await app.getByRole('button', { name: 'Accedi' }).click()
+    await expect(app.getByText('Gestione mensa figli')).toBeVisible()
   })
 })
