@@ -8,7 +8,8 @@ test.describe('sign-in', () => {
     await signIn(app)
     await expect(app.getByText('Gestione mensa figli')).toBeVisible()
     await expect(app.getByText(/^Benvenuto \S+/)).toBeVisible()
-    await expect(app.getByRole('tab', { name: 'Figli' })).toHaveAttribute('aria-selected', 'true')
+    await expect(app.getByRole('heading', { name: 'Gestione mensa figli' })).toBeFocused()
+    await expect(app.getByRole('navigation').getByRole('button', { name: 'Figli' })).toHaveAttribute('aria-current', 'page')
     await expectAccessible(app)
   })
 
