@@ -24,6 +24,8 @@ async function switchableRow(app: Page): Promise<{ row: Locator; toggle: Locator
 
 /** Drags the dashboard's list down from its top, as a finger would. */
 async function pullToRefresh(app: Page): Promise<void> {
+  // The pull gesture is set up once Ionic has fetched its gesture code.
+  await app.waitForLoadState('networkidle')
   const box = await app.locator('ion-content.dashboard').boundingBox()
   if (!box) throw new Error('no dashboard content')
   await app.mouse.move(box.x + box.width / 2, box.y + 20)
