@@ -61,6 +61,15 @@ test.describe('sign-in', () => {
     await expect(app.getByRole('alertdialog', { name: 'Autorizza Ciboro' })).toBeVisible()
   })
 
+  test('opens the password recovery page in the browser and stays on the sign-in screen', async ({ app, portal }) => {
+    const opened = app.context().waitForEvent('page')
+    await app.getByRole('link', { name: /cliccando qui/ }).click()
+    const recovery = await opened
+    await recovery.waitForLoadState()
+    expect(recovery.url()).toBe(`${portal.url}/account/recover`)
+    await expect(app.getByRole('button', { name: 'Accedi' })).toBeVisible()
+  })
+
   test('opens the sign-in screen for an address that names no screen', async ({ app, portal, look }) => {
     await app.goto(`${portal.url}/tab/nowhere/at/all?platform=${look}`)
     await expect(app.getByRole('button', { name: 'Accedi' })).toBeVisible()
