@@ -26,6 +26,8 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
       // A layout's one prop is its controller, whose state it shows and edits by design.
       'vue/no-mutating-props': 'off',
+      // Ionic elements used as plain custom elements emit camelCase events (ionChange).
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
     },
   },
   {

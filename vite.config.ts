@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { isLazyIonicElement } from './src/app/ionic-elements.ts'
 import { DEMO_CLIENT_ID, DEMO_CLIENT_SECRET } from './portal/demo-client.ts'
 import { buildSettings, contentSecurityPolicy } from './scripts/build-settings.ts'
 
@@ -8,7 +9,7 @@ const portal = `http://127.0.0.1:${process.env.PORT ?? '8100'}`
 
 export default defineConfig({
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { isCustomElement: isLazyIonicElement } } }),
     {
       name: 'ciboro-csp',
       transformIndexHtml: (html) =>
