@@ -7,7 +7,6 @@ import { addDays, addMonths, endOfMonth, format, set, startOfMonth, subHours } f
 import { addDaysTo, dateTimeText, dayOf, daysBetween, isWeekend } from '../days'
 import { festivityOf } from './holidays'
 import type {
-  CalendarCheck,
   Child,
   Communication,
   CommunicationType,
@@ -35,19 +34,11 @@ interface TripPlan {
   exact?: boolean
 }
 
-interface ChildPlan {
-  id: number
-  firstName: string
-  lastName: string
+/** A child as the seed describes it: the record's fixed fields, and a story for its days. */
+interface ChildPlan
+  extends Pick<Child, 'id' | 'firstName' | 'lastName' | 'birthCity' | 'taxCode' | 'active' | 'gradeId' | 'costMeal' | 'showCost' | 'checkCalendar'> {
   age: number
   birthday: string
-  birthCity: string
-  taxCode: string
-  active: boolean
-  gradeId: number
-  costMeal: string
-  showCost: boolean
-  checkCalendar: CalendarCheck
   calendarRefusal?: string
   /** No calendar at all (a school that has not opened the year). */
   noCalendar?: boolean
