@@ -16,7 +16,8 @@ export default defineConfig<LookOptions>({
     screenshot: 'only-on-failure',
     trace: 'off',
     locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
+    // The browser keeps the demo portal's clock and zone, so both agree on what today is.
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     launchOptions: {
       executablePath: process.env.CHROME_PATH,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
