@@ -117,6 +117,18 @@ test.describe('dashboard credit and menu', () => {
     await expect.poll(() => widgetHeight(widget)).toBe(126)
   })
 
+  test('offers only the features the service switched on for the family', async ({ app, portal }) => {
+    await beforeCutoff(portal)
+    await signIn(app, { username: 'esposito@example.it', password: 'ciboro' })
+    const menu = app.getByRole('main')
+    await expect(menu.getByRole('button', { name: /Assenza prolungata/ })).toBeVisible()
+    await expect(menu.getByRole('button', { name: /Gite/ })).toBeVisible()
+    await expect(menu.getByRole('button', { name: /Pasto speciale/ })).toHaveCount(0)
+    await expect(menu.getByRole('button', { name: /Contatti/ })).toHaveCount(0)
+    await expect(app.getByText('Festività: mensa non attiva')).toBeVisible()
+    await expect(app.getByText('Assenza prolungata attiva')).toBeVisible()
+  })
+
   test.describe('a family whose school has not activated the year', () => {
     test('explains why the calendar cannot open and stays on the dashboard', async ({ app, portal }) => {
       await beforeCutoff(portal)
