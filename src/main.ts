@@ -20,6 +20,7 @@ import { WebDialogs } from './platform/dialogs.web'
 import { isNative, platformName } from './platform/platform-name'
 import { WebSecureStore } from './platform/secure-store.web'
 import { createAppState } from './services/app-state'
+import { resolveSettings } from './services/config'
 import { AppEvents } from './services/events'
 import { createServices } from './services/services'
 
@@ -34,7 +35,7 @@ const store = new WebSecureStore(async (prompt) => (await dialogs.confirm('', pr
 let navigator: Navigator<unknown> | null = null
 const services = markRaw(
   createServices({
-    settings: { ...__CIBORO_SETTINGS__, baseUrl: __CIBORO_SETTINGS__.baseUrl || window.location.origin },
+    settings: resolveSettings(__CIBORO_SETTINGS__, window.location.origin),
     state,
     store,
     fetch: window.fetch.bind(window),
