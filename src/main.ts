@@ -32,14 +32,13 @@ const events = markRaw(new AppEvents())
 const dialogs = isNative() ? new NativeDialogs() : new WebDialogs()
 const store = new WebSecureStore(async (prompt) => (await dialogs.confirm('', prompt, ['Annulla', 'Consenti'])) === 2)
 
-let navigator: Navigator<unknown> | null = null
 const services = markRaw(
   createServices({
     settings: resolveSettings(__CIBORO_SETTINGS__, window.location.origin),
     state,
     store,
     fetch: window.fetch.bind(window),
-    signInAgain: () => void navigator?.openAddress('/login'),
+    signInAgain: () => void navigator.openAddress('/login'),
   }),
 )
 
@@ -53,7 +52,7 @@ const build: ScreenBuilder<unknown> = async (entry, params) => {
   return { ctrl, view: markRaw(layout) }
 }
 
-navigator = reactive(
+const navigator = reactive(
   new Navigator<unknown>({
     entries: SCREENS.map((row) => markRaw(row)),
     build,
@@ -87,7 +86,7 @@ app.mount('#app')
 
 // Capacitor's plugins answer as soon as the page runs: the platform is ready here.
 prepareDevice()
-onBackButton(() => navigator?.back())
+onBackButton(() => navigator.back())
 // While the parent types, fetch what the first screens after the sign-in need.
 const warmUp = () =>
   SCREENS.filter((row) => row.name === 'tab' || row.name === 'tab.children').forEach((row) => void row.load().catch(() => undefined))
