@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPortal, type TestPortal } from './testing'
+import { describe, expect, it } from 'vitest'
+import { MORNING, withSignedInPortal, type TestPortal } from './testing'
 
-// A Wednesday morning, before the cut-off, in the tests' time zone.
-const MORNING = new Date(2026, 4, 13, 8, 0, 0)
 let portal: TestPortal
 let token: string
 
-beforeAll(async () => {
-  portal = await startPortal(MORNING)
-  token = (await portal.signIn()).access_token
-})
-afterAll(async () => {
-  await portal.app.close()
+withSignedInPortal(MORNING, 'all', (started, accessToken) => {
+  portal = started
+  token = accessToken
 })
 
 const read = async (path: string, accessToken = token) => {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_CLIENT_SECRET } from './demo-client'
 import { isLoopback } from './test-control'
-import { NO_DIST, refreshBody, startPortal, type TestPortal } from './testing'
+import { MORNING, NO_DIST, refreshBody, startPortal, type TestPortal } from './testing'
 import { createPortal } from './server'
 
-const MORNING = new Date(2026, 4, 13, 8, 0, 0)
 let portal: TestPortal
 
 beforeEach(async () => {

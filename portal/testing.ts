@@ -1,5 +1,6 @@
 // Helpers for the portal's own tests: an in-process portal on a clock the test sets.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_CLIENT_ID, DEMO_CLIENT_SECRET } from './demo-client'
@@ -55,3 +56,22 @@ export const refreshBody = (refreshToken: string): Record<string, string> => ({
   grant_type: 'refresh_token',
   refresh_token: refreshToken,
 })
+
+/** A Wednesday morning, before the cut-off, in the tests' time zone. */
+export const MORNING = new Date(2026, 4, 13, 8, 0, 0)
+
+/**
+ * A portal with the main family signed in, made before each test of the file (or once for the
+ * file with `scope` "all") and closed after; `use` receives it and the access token.
+ */
+export function withSignedInPortal(at: Date, scope: 'each' | 'all', use: (portal: TestPortal, token: string) => void): void {
+  let portal: TestPortal | undefined
+  const [before, after] = scope === 'each' ? [beforeEach, afterEach] : [beforeAll, afterAll]
+  before(async () => {
+    portal = await startPortal(at)
+    use(portal, (await portal.signIn()).access_token)
+  })
+  after(async () => {
+    await portal?.app.close()
+  })
+}

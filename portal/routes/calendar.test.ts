@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Refusals } from '../data/calendar'
-import { startPortal, type TestPortal } from '../testing'
+import { MORNING, startPortal, type TestPortal } from '../testing'
 
 // Wednesday 13 May 2026 in the tests' time zone; the cut-off is at 09:30.
-const MORNING = new Date(2026, 4, 13, 8, 0, 0)
 const AFTER_CUTOFF = new Date(2026, 4, 13, 9, 30, 1)
 const TODAY = '2026-05-13'
 const TOMORROW = '2026-05-14'

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_CLIENT_ID, DEMO_CLIENT_SECRET } from '../demo-client'
-import { refreshBody, startPortal, type TestPortal } from '../testing'
+import { MORNING, refreshBody, startPortal, type TestPortal } from '../testing'
 
-const MORNING = new Date(2026, 4, 13, 8, 0, 0)
 let portal: TestPortal
 
 beforeEach(async () => {

@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startPortal, type TestPortal } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { MORNING, withSignedInPortal, type TestPortal } from '../testing'
 
-const MORNING = new Date(2026, 4, 13, 8, 0, 0)
 let portal: TestPortal
 let token: string
 
-beforeEach(async () => {
-  portal = await startPortal(MORNING)
-  token = (await portal.signIn()).access_token
-})
-afterEach(async () => {
-  await portal.app.close()
+withSignedInPortal(MORNING, 'each', (started, accessToken) => {
+  portal = started
+  token = accessToken
 })
 
 describe('helpdesk requests', () => {
