@@ -27,7 +27,8 @@ export interface LoggedRequest {
 
 export const MAIN_FAMILY = { username: 'genitore@example.it', password: 'ciboro' }
 
-const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+// E2E_DIST lets two checkouts' runs build and serve side by side.
+const distDir = fileURLToPath(new URL(`../${process.env.E2E_DIST ?? 'dist'}`, import.meta.url))
 
 export const test = base.extend<LookOptions & { app: Page }, { portal: Portal }>({
   look: ['ios', { option: true }],

@@ -13,5 +13,5 @@ const run = (command, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-run('npx', ['vite', 'build', '--logLevel', 'warn'])
-run('npx', ['playwright', 'test', ...process.argv.slice(2)])
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', process.env.E2E_DIST ?? 'dist'])
+run('npx', ['playwright', 'test', '--output', `test-results/${process.env.E2E_DIST ?? 'dist'}`, ...process.argv.slice(2)])
