@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const PLAIN_TS = ['vue', '@ionic/*', '@capacitor/*', '**/*.vue']
+const SHELL = ['**/app/*', '../main', '../main.ts']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -31,11 +34,15 @@ export default tseslint.config(
     },
   },
   {
-    // Controllers and services are plain TypeScript: no Vue, Ionic or DOM.
-    files: ['src/controllers/**/*.ts', 'src/services/**/*.ts'],
+    // Layers in one direction: controllers and services are plain TypeScript (no Vue, Ionic,
+    // Capacitor or DOM) and never reach up into the shell; services never reach controllers.
+    files: ['src/controllers/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['vue', '@ionic/*', '@capacitor/*', '**/*.vue'] }],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...PLAIN_TS, ...SHELL] }] },
+  },
+  {
+    files: ['src/services/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...PLAIN_TS, ...SHELL, '**/controllers/*'] }] },
   },
 )

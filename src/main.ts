@@ -8,9 +8,10 @@ import 'material-icons/iconfont/filled.css'
 import './app/theme.css'
 import { LoadingOverlay } from './app/loading-overlay'
 import { ionicMode, lookOf } from './app/looks'
-import { Navigator, type ScreenBuilder } from './app/navigator'
+import { Navigator, type Controller, type ScreenBuilder } from './app/navigator'
 import { createScreenUi } from './app/screen-ui'
 import { SCREENS } from './app/screens'
+import { FRAME, SIGN_IN } from './screens'
 import Shell from './app/Shell.vue'
 import type { ScreenContext } from './controllers/screen-context'
 import { closeKeyboard, onBackButton, prepareDevice } from './platform/device'
@@ -47,7 +48,7 @@ const build: ScreenBuilder<unknown> = async (entry, params) => {
   if (!row) throw new Error(`No screen named ${entry.name}`)
   const { layout, Controller } = await row.load()
   const ctx: ScreenContext = markRaw({ state, services, ui, events, params })
-  const ctrl = reactive(new Controller(ctx))
+  const ctrl: Controller = reactive(new Controller(ctx))
   ctrl.start?.()
   return { ctrl, view: markRaw(layout) }
 }
@@ -56,8 +57,8 @@ const navigator = reactive(
   new Navigator<unknown>({
     entries: SCREENS.map((row) => markRaw(row)),
     build,
-    fallback: 'login',
-    frame: 'tab',
+    fallback: SIGN_IN,
+    frame: FRAME,
     onError: (error) => {
       // A screen that could not open must not leave the parent behind a loading veil.
       console.error(error)
@@ -89,5 +90,5 @@ prepareDevice()
 onBackButton(() => navigator.back())
 // While the parent types, fetch what the first screens after the sign-in need.
 const warmUp = () =>
-  SCREENS.filter((row) => row.name === 'tab' || row.name === 'tab.children').forEach((row) => void row.load().catch(() => undefined))
+  SCREENS.filter((row) => row.name === FRAME || row.name === 'tab.children').forEach((row) => void row.load().catch(() => undefined))
 void navigator.openAddress('').then(() => window.setTimeout(warmUp, 300))

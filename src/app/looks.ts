@@ -2,7 +2,7 @@ import {
   body, bodyOutline, calendar, calendarOutline, call, callOutline, chevronBack, chevronForward,
   map, mapOutline, notifications, notificationsOutline, person, personOutline, thermometer, thermometerOutline,
 } from 'ionicons/icons'
-import type { TabName } from './navigator'
+import type { TabName } from '../screens'
 
 export type Look = 'android' | 'ios'
 

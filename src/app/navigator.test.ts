@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Navigator, type ScreenEntry } from './navigator'
+import type { ScreenEntry } from '../screens'
+import { Navigator } from './navigator'
 
 // Rows shaped like the app's table, including screens that fit both a fixed and a parameter segment.
 const entries: ScreenEntry[] = [

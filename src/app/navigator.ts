@@ -1,18 +1,5 @@
+import { TABS, type ScreenEntry, type ScreenParams, type TabName } from '../screens'
 import { findByAddress } from './address'
-import type { ScreenParams } from '../controllers/screen-context'
-
-export type TabName = 'tab-children' | 'tab-communications' | 'tab-account'
-export const TABS: readonly TabName[] = ['tab-children', 'tab-communications', 'tab-account']
-
-/** One row of the screens table. */
-export interface ScreenEntry {
-  name: string
-  /** Path pattern; for tab screens it lies under the frame's address. */
-  address: string
-  tab: TabName | null
-  /** The tab's root screen, at the bottom of its history. */
-  root?: boolean
-}
 
 export interface Controller {
   /** Runs once the controller is wrapped for the view, so late values reach the view. */

@@ -1,4 +1,4 @@
-import type { ScreenUi, Timers } from '../controllers/screen-context'
+import type { ScreenParams, ScreenUi, Timers } from '../controllers/screen-context'
 import type { Dialogs } from '../platform/dialogs'
 import type { LoadingOverlay } from './loading-overlay'
 import type { Navigator } from './navigator'
@@ -23,7 +23,7 @@ export function createScreenUi(parts: ScreenUiParts): ScreenUi {
     now: () => win.performance.now(),
   }
   return {
-    open: (name, params) => void navigator.open(name, params),
+    open: (...[name, params]: [string, ScreenParams?]) => void navigator.open(name, params),
     openAddress: (path) => void navigator.openAddress(path),
     selectTab: (tab) => void navigator.selectTab(tab),
     back: () => navigator.back(),

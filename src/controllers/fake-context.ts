@@ -7,7 +7,7 @@ import type { ScreenContext, ScreenParams, ScreenUi } from './screen-context'
 /** Screen facilities that record what a controller asked for; timers follow Vitest's clock. */
 export function fakeUi(overrides: Partial<ScreenUi> = {}) {
   const ui = {
-    open: vi.fn(),
+    open: vi.fn<(name: string, params?: ScreenParams) => void>(),
     openAddress: vi.fn(),
     selectTab: vi.fn(),
     back: vi.fn(),

@@ -1,8 +1,9 @@
+import type { OpenArgs, OpenableScreen, ScreenParams, TabName } from '../screens'
 import type { AppState } from '../services/app-state'
 import type { AppEvents } from '../services/events'
 import type { Services } from '../services/services'
 
-export type ScreenParams = Record<string, string>
+export type { ScreenParams }
 export type SpinnerStyle = 'android' | 'ios'
 
 /** Timers, handed in so that tests can drive them. */
@@ -15,12 +16,12 @@ export interface Timers {
 
 /** The screen facilities every controller may use. */
 export interface ScreenUi {
-  /** Opens a screen of the screens table by name. */
-  open(name: string, params?: ScreenParams): void
+  /** Opens a screen of the screens table by name, with the parameters its address needs. */
+  open<N extends OpenableScreen>(...args: OpenArgs<N>): void
   /** Opens the first screen whose address matches; the sign-in screen when none does. */
   openAddress(path: string): void
   /** A tap on a tab of the tab bar: its history as it was left, or its root the first time. */
-  selectTab(tab: 'tab-children' | 'tab-communications' | 'tab-account'): void
+  selectTab(tab: TabName): void
   /** Steps back in the current tab's history. */
   back(): void
   /** The one loading overlay; resolves once it is on screen. Showing it twice changes nothing. */

@@ -1,4 +1,4 @@
-import type { TabName } from '../app/navigator'
+import type { OpenableScreen, TabName } from '../screens'
 import type { ScreenContext } from './screen-context'
 
 /** The tab frame: sets the look for the layouts and takes the tab bar's taps. */
@@ -7,8 +7,8 @@ export class TabsCtrl {
     ctx.state.platform = ctx.ui.platform()
   }
 
-  /** Opens a screen by name; the "Account" tab always shows its root this way. */
-  goTo(name: string): void {
+  /** Opens a tab's root by name; the "Account" tab always shows its root this way. */
+  goTo(name: Extract<OpenableScreen, 'tab.account'>): void {
     this.ctx.ui.open(name)
   }
 
