@@ -1,6 +1,8 @@
 import {
-  body, bodyOutline, calendar, calendarOutline, call, callOutline, chevronBack, chevronForward,
-  map, mapOutline, notifications, notificationsOutline, person, personOutline, thermometer, thermometerOutline,
+  body, bodyOutline, calendar, calendarOutline, call, callOutline, chatbubble, chatbubbleOutline, chatbubbles,
+  chatbubblesOutline, checkmark, chevronBack, chevronForward, close, happy, happyOutline, informationCircle,
+  informationCircleOutline, logoEuro, mail, mailOutline, map, mapOutline, notifications, notificationsOutline, pause,
+  pauseOutline, person, personOutline, play, playOutline, thermometer, thermometerOutline,
 } from 'ionicons/icons'
 import type { TabName } from '../screens'
 
@@ -17,7 +19,10 @@ export function ionicMode(platform: string): 'md' | 'ios' {
 }
 
 /** Icons by role, one table per look: glyph names of the icon font, and outline/filled SVGs. */
-export const ICON_ROLES = ['child', 'calendar', 'thermometer', 'map', 'telephone', 'bell', 'person', 'chevron', 'back'] as const
+export const ICON_ROLES = [
+  'child', 'calendar', 'thermometer', 'map', 'telephone', 'bell', 'person', 'chevron', 'back',
+  'check', 'cross', 'smile', 'info', 'play', 'pause', 'sms', 'email', 'euro', 'help',
+] as const
 export type IconRole = (typeof ICON_ROLES)[number]
 
 export const ANDROID_ICONS: Record<IconRole, string> = {
@@ -30,6 +35,16 @@ export const ANDROID_ICONS: Record<IconRole, string> = {
   person: 'person',
   chevron: 'chevron_right',
   back: 'arrow_back',
+  check: 'check',
+  cross: 'close',
+  smile: 'sentiment_satisfied',
+  info: 'info',
+  play: 'play_arrow',
+  pause: 'pause',
+  sms: 'sms',
+  email: 'email',
+  euro: 'euro',
+  help: 'live_help',
 }
 
 export const IOS_ICONS: Record<IconRole, { outline: string; filled: string }> = {
@@ -42,6 +57,16 @@ export const IOS_ICONS: Record<IconRole, { outline: string; filled: string }> = 
   person: { outline: personOutline, filled: person },
   chevron: { outline: chevronForward, filled: chevronForward },
   back: { outline: chevronBack, filled: chevronBack },
+  check: { outline: checkmark, filled: checkmark },
+  cross: { outline: close, filled: close },
+  smile: { outline: happyOutline, filled: happy },
+  info: { outline: informationCircleOutline, filled: informationCircle },
+  play: { outline: playOutline, filled: play },
+  pause: { outline: pauseOutline, filled: pause },
+  sms: { outline: chatbubbleOutline, filled: chatbubble },
+  email: { outline: mailOutline, filled: mail },
+  euro: { outline: logoEuro, filled: logoEuro },
+  help: { outline: chatbubblesOutline, filled: chatbubbles },
 }
 
 /** An Android tab icon setting: style classes, then the glyph's name in square brackets. */
