@@ -17,6 +17,13 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal meant for the parent with an error status: it answers `{ success: false, error }`, the text in Italian. */
+export class Refusal extends HttpError {
+  constructor(status: number, text: string) {
+    super(status, 'refused', text)
+  }
+}
+
 export const badRequest = (message: string): HttpError => new HttpError(400, 'invalid_request', message)
 export const notFound = (message = 'Not found'): HttpError => new HttpError(404, 'not_found', message)
 
@@ -60,10 +67,14 @@ export function registerBodyParsers(app: FastifyInstance): void {
   })
 }
 
+/** The media type of a request's body, without its parameters, in lower case. */
+export function mediaTypeOf(request: FastifyRequest): string | undefined {
+  return request.headers['content-type']?.split(';')[0]?.trim().toLowerCase()
+}
+
 /** The form of a POST; a body of another type, or none, is refused. */
 export function formOf(request: FastifyRequest): Form {
-  const type = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase()
-  if (type !== FORM_TYPE) throw new HttpError(415, 'unsupported_media_type', `The body must be ${FORM_TYPE}`)
+  if (mediaTypeOf(request) !== FORM_TYPE) throw new HttpError(415, 'unsupported_media_type', `The body must be ${FORM_TYPE}`)
   const body = request.body
   if (typeof body !== 'object' || body === null) return Object.create(null) as Form
   return body as Form
@@ -118,6 +129,7 @@ const FRAMEWORK_CODES: Record<number, string> = { 404: 'not_found', 413: 'payloa
 
 /** Every error becomes a JSON answer; details of a server fault stay in the portal. */
 export function sendError(error: unknown, reply: FastifyReply): FastifyReply {
+  if (error instanceof Refusal) return reply.code(error.status).send({ success: false, error: error.message })
   if (error instanceof HttpError) return reply.code(error.status).send({ error: error.code, message: error.message })
   const { statusCode, message } = error as FastifyLikeError
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {

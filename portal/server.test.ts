@@ -96,6 +96,15 @@ describe('reads', () => {
     expect([...all].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
   })
 
+  it('shows the main family every day state in the first range the app asks for', async () => {
+    const calendars = await Promise.all([12, 15].map((id) => read(`/calendar/${id}?startDate=2026-03-01&endDate=2026-06-01`)))
+    const entries = calendars.flatMap((answer) => answer.calendar as { state: number; body: string }[])
+    expect([...new Set(entries.map((entry) => entry.state))].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect(entries.filter((entry) => entry.state === 4 || entry.state === 5).every((entry) => entry.body !== '')).toBe(true)
+    const giulia = (await read('/user/children'))._embedded.items[1]
+    expect(giulia).toMatchObject({ id: 15, extendedAbsence: true, calendarMealDisable: 3 })
+  })
+
   it('gives a school trip list over two pages', async () => {
     const first = await read('/students/12/school-trips?page=1')
     const second = await read('/students/12/school-trips?page=2')

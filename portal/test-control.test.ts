@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_CLIENT_SECRET } from './demo-client'
 import { isLoopback } from './test-control'
@@ -13,6 +14,13 @@ afterEach(async () => {
   vi.useRealTimers()
   await portal.app.close()
 })
+
+/** Listens on a free loopback port, which it yields. */
+async function listening(): Promise<number> {
+  await portal.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = portal.app.server.address()
+  return typeof address === 'object' && address ? address.port : 0
+}
 
 describe('faults', () => {
   it('answers a refusal with the given status and body, for the given times, then the real answer', async () => {
@@ -58,10 +66,9 @@ describe('faults', () => {
   })
 
   it('drops the connection', async () => {
-    await portal.app.listen({ port: 0, host: '127.0.0.1' })
-    const address = portal.app.addresses().find((candidate) => typeof candidate === 'object')
+    const port = await listening()
     await portal.control('faults', { path: '/user/', drop: true })
-    const url = `http://127.0.0.1:${typeof address === 'object' ? address.port : 0}/api/rest/v1/user/`
+    const url = `http://127.0.0.1:${port}/api/rest/v1/user/`
     await expect(fetch(url)).rejects.toThrow()
   })
 
@@ -169,5 +176,68 @@ describe('where the test control exists', () => {
     ['127.0.0.1.example.com', false],
   ])('takes %s as loopback: %s', (host, loopback) => {
     expect(isLoopback(host)).toBe(loopback)
+  })
+})
+
+/** A GET sent over the wire with the given headers (fetch cannot set Host); yields the status. */
+function statusOf(port: number, path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest({ host: '127.0.0.1', port, path, headers }, (answer) => {
+      answer.resume()
+      resolve(answer.statusCode ?? 0)
+    })
+    outgoing.on('error', reject)
+    outgoing.end()
+  })
+}
+
+const LATER = '2026-05-13T09:45:00+02:00'
+
+async function portalTime(): Promise<string> {
+  const { access_token } = await portal.signIn()
+  return (await portal.get('/user/', access_token)).json().current_datetime
+}
+
+describe('what a web page open on this machine can send', () => {
+  it.each<[string, number, (port: number) => Record<string, string>]>([
+    ['its address and port', 200, (port) => ({ host: `127.0.0.1:${port}` })],
+    ['localhost', 200, (port) => ({ host: `LOCALHOST:${port}` })],
+    ['the IPv6 loopback', 200, (port) => ({ host: `[::1]:${port}` })],
+    ['its own origin', 200, (port) => ({ host: `127.0.0.1:${port}`, origin: `http://localhost:${port}` })],
+    ['a name rebound to it', 403, (port) => ({ host: `ciboro.example:${port}` })],
+    ['another port', 403, (port) => ({ host: `127.0.0.1:${port + 1}` })],
+    ['no port', 403, () => ({ host: '127.0.0.1' })],
+    ['the origin of another port', 403, (port) => ({ host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port + 1}` })],
+    ['the origin of another site', 403, (port) => ({ host: `127.0.0.1:${port}`, origin: 'https://ciboro.example' })],
+    ['an opaque origin', 403, (port) => ({ host: `127.0.0.1:${port}`, origin: 'null' })],
+  ])('answers a request with %s: %i', async (_case, status, headersOf) => {
+    const port = await listening()
+    expect(await statusOf(port, '/__test__/requests', headersOf(port))).toBe(status)
+  })
+
+  // A page may post text or a form to any address without asking first; only JSON needs its consent.
+  it.each([
+    ['text', 'text/plain', JSON.stringify({ now: LATER })],
+    ['a form', 'application/x-www-form-urlencoded', new URLSearchParams({ now: LATER }).toString()],
+    ['no type', undefined, JSON.stringify({ now: LATER })],
+  ])('refuses a body of %s with 415 and leaves the clock', async (_case, type, payload) => {
+    const answer = await portal.app.inject({ method: 'POST', url: '/__test__/clock', headers: type ? { 'content-type': type } : {}, payload })
+    expect(answer.statusCode).toBe(415)
+    expect(answer.json().error).toBe('unsupported_media_type')
+    expect(await portalTime()).toBe('2026-05-13T08:00:00+02:00')
+  })
+
+  it('refuses the POST of another site that would arm a refused refresh', async () => {
+    const tokens = await portal.signIn()
+    const answer = await portal.app.inject({ method: 'POST', url: '/__test__/refuse-next-refresh', headers: { origin: 'http://ciboro.example' } })
+    expect(answer.statusCode).toBe(403)
+    expect((await portal.token(refreshBody(tokens.refresh_token))).statusCode).toBe(200)
+  })
+
+  it('takes JSON with a charset, and a POST without a body', async () => {
+    const json = { 'content-type': 'application/json; charset=utf-8' }
+    expect((await portal.app.inject({ method: 'POST', url: '/__test__/clock', headers: json, payload: JSON.stringify({ now: LATER }) })).statusCode).toBe(200)
+    expect((await portal.app.inject({ method: 'POST', url: '/__test__/expire-tokens' })).statusCode).toBe(200)
+    expect(await portalTime()).toBe(LATER)
   })
 })

@@ -1,16 +1,49 @@
 // The test control under /__test__/: reset, faults, token expiry, the clock and the request log.
 // It exists only when the portal is started for tests, and answers only loopback clients.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PortalContext } from './context'
 import { parseFault } from './control/faults'
-import { badRequest, HttpError } from './http'
+import { badRequest, HttpError, mediaTypeOf } from './http'
 
 export const CONTROL_PREFIX = '/__test__'
+const JSON_TYPE = 'application/json'
+const OWN_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
 
 /** Whether an address or host name stays on this machine. */
 export function isLoopback(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase()
   return bare === 'localhost' || bare === '::1' || /^(?:::ffff:)?127(?:\.\d{1,3}){3}$/.test(bare)
+}
+
+/** The Host values naming this portal on a port: a loopback name and the port (bare for port 80). */
+function ownHosts(port: number): Set<string> {
+  return new Set(OWN_HOSTS.flatMap((host) => (port === 80 ? [`${host}:80`, host] : [`${host}:${port}`])))
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const { 'content-length': length, 'transfer-encoding': encoding } = request.headers
+  return encoding !== undefined || Number(length ?? 0) > 0
+}
+
+const forbidden = (message: string): HttpError => new HttpError(403, 'forbidden', message)
+
+/**
+ * Refuses what a web page open on this machine could send: a foreign Host (a DNS name rebound to
+ * 127.0.0.1), a foreign Origin, and a body a page can post without asking (text or a form).
+ */
+function checkControlRequest(request: FastifyRequest): void {
+  if (!isLoopback(request.socket.remoteAddress ?? '')) throw forbidden('The test control answers local clients only')
+  // A request injected in the same process has no port of its own: it counts as port 80, the
+  // port of its default Host.
+  const hosts = ownHosts(request.socket.localPort ?? 80)
+  if (!hosts.has(request.headers.host?.toLowerCase() ?? '')) throw forbidden('The test control answers only requests addressed to its loopback host and port')
+  const origin = request.headers.origin?.toLowerCase()
+  if (origin !== undefined && !(origin.startsWith('http://') && hosts.has(origin.slice('http://'.length)))) {
+    throw forbidden('The test control answers no other origin')
+  }
+  if (hasBody(request) && mediaTypeOf(request) !== JSON_TYPE) {
+    throw new HttpError(415, 'unsupported_media_type', `Test control bodies must be ${JSON_TYPE}`)
+  }
 }
 
 function instantOf(body: unknown, required: boolean): Date | undefined {
@@ -33,9 +66,7 @@ function submissions(ctx: PortalContext) {
 
 export function testControlRoutes(ctx: PortalContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook('onRequest', async (request) => {
-      if (!isLoopback(request.socket.remoteAddress ?? '')) throw new HttpError(403, 'forbidden', 'The test control answers local clients only')
-    })
+    app.addHook('onRequest', async (request) => checkControlRequest(request))
     const done = { ok: true }
 
     app.post('/reset', async (request) => {

@@ -28,7 +28,8 @@ export type AccessCheck =
   | { state: 'expired'; serial: number }
   | { state: 'unknown' }
 
-const newToken = (): string => randomBytes(32).toString('base64url')
+// Hex, not base64url: the app keeps the pair as one text joined by "---", so no token may hold "-".
+const newToken = (): string => randomBytes(32).toString('hex')
 
 export class TokenStore {
   private issued = 0

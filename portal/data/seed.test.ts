@@ -1,3 +1,4 @@
+import { addMonths, startOfMonth, subMonths } from 'date-fns'
 import { describe, expect, it } from 'vitest'
 import { addDaysTo, dayOf } from '../days'
 import { calendarEntries, currentCanteenDay, currentDayOf } from './calendar'
@@ -44,6 +45,23 @@ describe.each(DAYS)('the demo data made on %s', (day) => {
     expect(child(12).trips.length).toBeGreaterThan(10)
     const first = [...child(12).days.keys()].sort()[0]
     expect(first?.slice(0, 7)).toBe(dayOf(new Date(now.getFullYear(), now.getMonth() - 2, 1)).slice(0, 7))
+  })
+
+  // What a newcomer scrolls through first: from the first day of the month two months back to a
+  // month from today, before and after the cut-off (when the main family moves on to tomorrow).
+  it.each(['08:00', '10:00'])('shows the main family every day state around today at %s', (time) => {
+    const at = new Date(`${day}T${time}:00`)
+    const from = dayOf(startOfMonth(subMonths(at, 2)))
+    const to = dayOf(addMonths(at, 1))
+    const current = currentCanteenDay(family(1), at)
+    const entries = family(1).childIds.flatMap((id) => calendarEntries(child(id), from, to, current))
+    expect([...new Set(entries.map((entry) => entry.state))].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect(entries.filter((entry) => entry.state === 4 || entry.state === 5).every((entry) => entry.body !== '')).toBe(true)
+  })
+
+  it('has a meal of the next two weeks switched off for Luca, after his story of today and tomorrow', () => {
+    const states = calendarEntries(child(12), addDaysTo(day, 2), addDaysTo(day, 14), day).map((entry) => entry.state)
+    expect(states).toContain(7)
   })
 
   it('ends the movements at the balance of each family', () => {

@@ -25,6 +25,12 @@ export const DEMO_PASSWORD = 'ciboro'
 
 type DayPlan = { kind: 'canteen'; off: boolean } | { kind: 'festivity'; body: string } | { kind: 'none' }
 
+/** A day of the story away from today: it lands on the nearest canteen day from the offset, going away from today. */
+interface DayChange {
+  offset: number
+  day: DayPlan
+}
+
 interface TripPlan {
   /** Days from today to the first day. */
   offset: number
@@ -46,6 +52,9 @@ interface ChildPlan
   today?: DayPlan
   tomorrow?: DayPlan
   trips?: TripPlan[]
+  /** Days the story changes besides today and tomorrow (see `applyChanges`). */
+  changes?: DayChange[]
+  /** The extended absence is on, since this many days (0: since today). */
   extendedAbsenceDaysAgo?: number
   currentMeal?: string
 }
@@ -142,7 +151,7 @@ function familyPlans(): FamilyPlan[] {
   return [
     {
       id: 1,
-      summary: 'three children: two active at different schools (one on a trip today), one of a past year; credit 125,40 €',
+      summary: 'three children: two active at different schools (one on a trip today, then on extended absence), one of a past year; credit 125,40 €',
       parent: { id: 101, firstName: 'Maria', lastName: 'ROSSI', email: 'genitore@example.it', phone: '3331234567' },
       rollsOverAfterCutoff: true,
       features: ALL_ON,
@@ -154,6 +163,10 @@ function familyPlans(): FamilyPlan[] {
           id: 12, firstName: 'Luca', lastName: 'Rossi', age: 8, birthday: '03-12', birthCity: 'Bologna',
           taxCode: 'RSSLCU16C12A944K', active: true, gradeId: 201, costMeal: '4,50', showCost: true,
           checkCalendar: 1, today: present, tomorrow: present, trips: LUCA_TRIPS, currentMeal: 'SG',
+          changes: [
+            { offset: -20, day: { kind: 'festivity', body: 'Scuola chiusa per le elezioni' } },
+            { offset: 2, day: absent },
+          ],
         },
         {
           id: 15, firstName: 'GIULIA', lastName: 'ROSSI', age: 11, birthday: '09-27', birthCity: '',
@@ -164,6 +177,7 @@ function familyPlans(): FamilyPlan[] {
             { offset: 0, length: 2, exact: true, description: 'Gita a Firenze: Galleria degli Uffizi' },
             { offset: 40, length: 1, description: 'Teatro in lingua inglese' },
           ],
+          extendedAbsenceDaysAgo: 0,
         },
         {
           id: 7, firstName: 'Marco', lastName: 'Rossi', age: 6, birthday: '05-02', birthCity: 'Modena',
@@ -301,6 +315,21 @@ function tripDays(trip: TripPlan, today: string): string[] {
   return days
 }
 
+/** The canteen day nearest to a day, the day itself included, going forward or back from it. */
+function nearestCanteenDay(days: Map<string, SchoolDay>, from: string, step: 1 | -1): string | undefined {
+  const canteen = [...days].filter(([, entry]) => entry.kind === 'canteen').map(([day]) => day).sort()
+  return step > 0 ? canteen.find((day) => day >= from) : canteen.reverse().find((day) => day <= from)
+}
+
+// Landing on canteen days only, a change never hides a trip or a festivity; the plans of today and
+// tomorrow come after it, and win.
+function applyChanges(days: Map<string, SchoolDay>, today: string, changes: DayChange[]): void {
+  for (const change of changes) {
+    const day = nearestCanteenDay(days, addDaysTo(today, change.offset), change.offset < 0 ? -1 : 1)
+    if (day) applyPlan(days, day, change.day)
+  }
+}
+
 function applyPlan(days: Map<string, SchoolDay>, day: string, plan: DayPlan | undefined): void {
   if (!plan) return
   if (plan.kind === 'none') days.delete(day)
@@ -331,6 +360,7 @@ function calendarOf(plan: ChildPlan, now: Date): { days: Map<string, SchoolDay>;
     for (const day of tripDaysOf) days.set(day, { kind: 'trip', body: trip.description, off: false })
     trips.push({ description: trip.description, start_date: tripDaysOf[0] ?? today, end_date: tripDaysOf.at(-1) ?? today })
   }
+  applyChanges(days, today, plan.changes ?? [])
   applyPlan(days, today, plan.today)
   applyPlan(days, tomorrow, plan.tomorrow)
   return { days, trips }
@@ -338,7 +368,7 @@ function calendarOf(plan: ChildPlan, now: Date): { days: Map<string, SchoolDay>;
 
 function childOf(plan: ChildPlan, familyId: number, now: Date): Child {
   const { days, trips } = calendarOf(plan, now)
-  const since = plan.extendedAbsenceDaysAgo ? schoolDayFrom(addDaysTo(dayOf(now), -plan.extendedAbsenceDaysAgo), -1) : null
+  const since = plan.extendedAbsenceDaysAgo !== undefined ? schoolDayFrom(addDaysTo(dayOf(now), -plan.extendedAbsenceDaysAgo), -1) : null
   return {
     id: plan.id,
     familyId,

@@ -6,6 +6,7 @@ import { currentDayOf, reportAbsencePeriod } from '../data/calendar'
 import type { Child, Family } from '../data/model'
 import { dateTimeText, dayOf, formDay } from '../days'
 import { badRequest, field, formOf, HttpError, notFound, pageOf, positiveInteger, type Form } from '../http'
+import { boundedText, keep } from '../limits'
 import { familyOf, type ChildParams } from './rest'
 import { displayName } from '../text'
 
@@ -58,8 +59,8 @@ function mealRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const meal = ctx.data.meals.find((candidate) => candidate.code === code)
     if (!meal) throw badRequest(`No special meal has the code "${code}"`)
     const now = ctx.now()
+    keep(child.mealRequests, { code: meal.code, requested_at: dateTimeText(now) }, 'richieste di pasto speciale per questo figlio')
     child.currentMeal = meal.code
-    child.mealRequests.push({ code: meal.code, requested_at: dateTimeText(now) })
     const from = now.getHours() < SPECIAL_MEAL_CUTOFF_HOUR ? 'da oggi' : 'dal prossimo pasto attivo da calendario mensa'
     return { success: true, message: `Richiesta registrata: ${meal.name} per ${displayName(child.firstName)} ${from}.` }
   })
@@ -77,8 +78,8 @@ function tripRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const form = formOf(request)
     const { start, end } = formRange(form)
     if (start < dayOf(ctx.now())) throw badRequest('A trip cannot start in the past')
-    const description = field(form, 'description').trim()
-    child.reportedTrips.push({ description, start_date: start, end_date: end, reported_at: dateTimeText(ctx.now()) })
+    const description = boundedText(field(form, 'description').trim(), 'La descrizione della gita è troppo lunga')
+    keep(child.reportedTrips, { description, start_date: start, end_date: end, reported_at: dateTimeText(ctx.now()) }, 'segnalazioni di gite per questo figlio')
     return { success: true, message: 'Segnalazione inviata: la gita sarà visibile dopo l\'approvazione.' }
   })
 }

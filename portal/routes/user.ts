@@ -5,6 +5,7 @@ import { cutoffOf, currentDayOf } from '../data/calendar'
 import type { Child, Family } from '../data/model'
 import { dateTimeText } from '../days'
 import { badRequest, field, formOf, positiveInteger } from '../http'
+import { boundedText, keep } from '../limits'
 import { familyOf } from './rest'
 
 export function childItem(ctx: PortalContext, child: Child, family: Family) {
@@ -80,10 +81,10 @@ export function userRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const code = positiveInteger(field(form, 'receiver'))
     const receiver = code === null ? undefined : RECEIVERS.get(code)
     if (code === null || !receiver) throw badRequest('Field "receiver" must be 1, 2 or 4')
-    const message = field(form, 'message').trim()
+    const message = boundedText(field(form, 'message').trim(), 'Il messaggio è troppo lungo')
     if (message === '') throw badRequest('Field "message" must not be empty')
     const child = helpdeskChild(ctx, family, form.child ?? 'null', receiver.needsChild)
-    family.helpdeskRequests.push({ receiver: code, message, child, sent_at: dateTimeText(ctx.now()) })
+    keep(family.helpdeskRequests, { receiver: code, message, child, sent_at: dateTimeText(ctx.now()) }, 'richieste di assistenza')
     return { success: true, message: `Richiesta inoltrata a ${receiver.name}.` }
   })
 }
