@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '../services/testing'
 import { fakeContext } from './fake-context'
 import { LoginCtrl } from './login-ctrl'
 
 const profile = { first_name: 'Anna' }
 const children = [{ id: 3 }]
 
-function makeLogin(overrides: { restore?: boolean | Error; login?: () => Promise<unknown>; load?: 'ok' | 'fail' } = {}) {
+function makeLogin(
+  overrides: { restore?: boolean | Error; login?: () => Promise<unknown>; load?: 'ok' | 'fail'; saved?: Promise<void> } = {},
+) {
   const restore = overrides.restore ?? false
   const services = {
     config: {
@@ -14,6 +17,7 @@ function makeLogin(overrides: { restore?: boolean | Error; login?: () => Promise
         return restore
       }),
       clearToken: vi.fn(),
+      saved: vi.fn(() => overrides.saved ?? Promise.resolve()),
       recoverUrl: () => 'https://portal.test/account/recover',
     },
     auth: { login: vi.fn(overrides.login ?? (async () => ({ access_token: 'a', refresh_token: 'r' }))) },
@@ -86,6 +90,27 @@ describe('authenticate', () => {
     expect(ctx.ui.hideLoading).toHaveBeenCalled()
     expect(ctx.ui.open).not.toHaveBeenCalled()
     expect(services.config.clearToken).not.toHaveBeenCalled()
+  })
+})
+
+describe('the stored sign-in', () => {
+  it.each([
+    ['a typed sign-in', (ctrl: LoginCtrl) => {
+      ctrl.user = { username: 'anna', password: 'pw' }
+      void ctrl.authenticate()
+    }],
+    ['a restored sign-in', (ctrl: LoginCtrl) => ctrl.start()],
+  ])('is written before the dashboard opens after %s', async (_case, signIn) => {
+    const written = deferred<void>()
+    const { ctrl, ctx, services } = makeLogin({ restore: true, saved: written.promise })
+    signIn(ctrl)
+    await vi.runAllTimersAsync()
+    expect(services.config.saved).toHaveBeenCalled()
+    expect(ctx.ui.clearCache).not.toHaveBeenCalled()
+    expect(ctx.ui.open).not.toHaveBeenCalled()
+    written.resolve()
+    await vi.runAllTimersAsync()
+    expect(ctx.ui.open).toHaveBeenCalledWith('tab.children')
   })
 })
 

@@ -104,8 +104,10 @@ export class LoginCtrl {
     if (restored) await this.loadData()
   }
 
+  /** Waits for the stored sign-in to be written, so a reload from the dashboard can resume it. */
   private async enterApp(started: number, how: 'LOGIN' | 'TOKEN'): Promise<void> {
-    const { ui } = this.ctx
+    const { ui, services } = this.ctx
+    await services.config.saved()
     ui.log(`TEMPO: ${Math.round(ui.timers.now() - started)} (${how})`)
     await ui.clearCache()
     void ui.hideLoading()

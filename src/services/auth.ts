@@ -1,6 +1,6 @@
-import type { TokenPair } from './app-state'
 import type { Config } from './config'
 import type { HttpClient } from './http-client'
+import type { TokenPair } from './records'
 import { grantTokens } from './token-grant'
 
 export interface Credentials {

@@ -118,7 +118,13 @@ describe('Children.get', () => {
     expect(state.children).toBeNull()
   })
 
+  it('loads a student record that carries no id of its own', async () => {
+    const { services } = school({ ...FAMILY, '/students/12': { body: { ...STUDENT, id: undefined } } })
+    expect(await services.children.get(12)).toMatchObject({ first_name: 'Mario', last_name: 'Rossi', grade: GRADE })
+  })
+
   it.each<[string, Record<string, Reply>, number]>([
+    ['the student is no record', { ...FAMILY, '/students/12': { body: [STUDENT] } }, 1],
     ['the student has no grade', { ...FAMILY, '/students/12': { body: { ...STUDENT, grade: undefined } } }, 1],
     ['the grade has no id', { ...FAMILY, '/students/12': { body: { ...STUDENT, grade: { name: '3A' } } } }, 1],
     ['the grade has no institute', { ...FAMILY, '/grades/7': { body: { ...GRADE, institute: null } } }, 2],

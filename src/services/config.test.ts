@@ -1,52 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createAppState } from './app-state'
-import { capitalize, Config, parseStoredPair, resolveSettings, serialize, TOKEN_ITEM, type FormValue } from './config'
-import { deferred, MemoryStore } from './testing'
 import type { SecureStore } from '../platform/secure-store'
-
-describe('serialize', () => {
-  it.each<[string, Record<string, FormValue>, string]>([
-    ['a space', { name: 'Anna Maria' }, 'name=Anna%20Maria'],
-    ['apostrophe and parentheses', { name: "d'amico (2)" }, "name=d'amico%20(2)"],
-    ['a letter with an accent', { city: 'Forlì è' }, 'city=Forl%C3%AC%20%C3%A8'],
-    ['pair separators in a value', { q: 'a&b=c+d' }, 'q=a%26b%3Dc%2Bd'],
-    ['booleans', { status: true, other: false }, 'status=true&other=false'],
-    ['an empty value', { child: null }, 'child=null'],
-    ['an empty text', { description: '' }, 'description='],
-    ['numbers', { n: 12, half: 0.5 }, 'n=12&half=0.5'],
-    ['an encoded key', { 'a b': 'x' }, 'a%20b=x'],
-    ['a lone surrogate', { bad: '\uD800x' }, 'bad=%EF%BF%BDx'],
-    ['no fields', {}, ''],
-  ])('%s', (_case, record, expected) => {
-    expect(serialize(record)).toBe(expected)
-  })
-
-  it('keeps the order in which the fields were set', () => {
-    const form = { client_id: 'c', client_secret: 's', grant_type: 'password', username: 'u', password: 'p' }
-    expect(serialize(form)).toBe('client_id=c&client_secret=s&grant_type=password&username=u&password=p')
-  })
-
-  it('writes a date-time in its default long form, in local time', () => {
-    const encoded = serialize({ when: new Date(2016, 4, 3, 14, 32, 10) })
-    expect(encoded.startsWith('when=Tue%20May%2003%202016%2014%3A32%3A10%20GMT%2B0200%20(')).toBe(true)
-    expect(encoded.endsWith(')')).toBe(true)
-    expect(decodeURIComponent(encoded.slice('when='.length))).toBe(new Date(2016, 4, 3, 14, 32, 10).toString())
-  })
-})
-
-describe('capitalize', () => {
-  it.each([
-    ['MARIO ROSSI', 'Mario Rossi'],
-    ['de luca', 'De Luca'],
-    ["d'amico", "D'amico"],
-    ['maria-luisa', 'Maria-luisa'],
-    ['ANNA  MARIA', 'Anna  Maria'],
-    [' ISTITUTO ', ' Istituto '],
-    ['', ''],
-  ])('%j gives %j', (text, expected) => {
-    expect(capitalize(text)).toBe(expected)
-  })
-})
+import { createAppState } from './app-state'
+import { Config, resolveSettings } from './config'
+import { Session, TOKEN_ITEM } from './session'
+import { deferred, MemoryStore } from './testing'
 
 describe('settings', () => {
   it('takes the serving origin when no base address was built in', () => {
@@ -56,7 +13,8 @@ describe('settings', () => {
   })
 
   it('derives every address from the base address', () => {
-    const config = new Config({ baseUrl: 'https://p.test', clientId: 'c', clientSecret: 's' }, createAppState(), new MemoryStore())
+    const session = new Session(createAppState(), new MemoryStore())
+    const config = new Config({ baseUrl: 'https://p.test', clientId: 'c', clientSecret: 's' }, session)
     expect([config.apiUrl(), config.oauthUrl(), config.recoverUrl()]).toEqual([
       'https://p.test/api/rest/v1',
       'https://p.test/oauth/v2/token',
@@ -65,22 +23,9 @@ describe('settings', () => {
   })
 })
 
-describe('parseStoredPair', () => {
-  it.each([
-    ['A---B', { access_token: 'A', refresh_token: 'B' }],
-    ['A---B---C', { access_token: 'A', refresh_token: 'B' }],
-    ['AB', null],
-    ['---B', null],
-    ['A---', null],
-    ['', null],
-  ])('%j', (value, expected) => {
-    expect(parseStoredPair(value)).toEqual(expected)
-  })
-})
-
 function setup(store: SecureStore = new MemoryStore()) {
   const state = createAppState()
-  const config = new Config({ baseUrl: 'https://portal.test', clientId: 'c', clientSecret: 's' }, state, store)
+  const config = new Config({ baseUrl: 'https://portal.test', clientId: 'c', clientSecret: 's' }, new Session(state, store))
   return { state, config }
 }
 

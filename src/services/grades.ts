@@ -1,14 +1,8 @@
 import type { Config } from './config'
 import { RequestFailed, type HttpClient } from './http-client'
 import { pathId } from './paths'
+import type { GradeRecord } from './records'
 import { isRecord } from './wire'
-
-/** A class as the service sends it; `institute` names its school. */
-export interface GradeRecord {
-  name?: unknown
-  institute?: unknown
-  [field: string]: unknown
-}
 
 export class Grades {
   constructor(

@@ -1,4 +1,4 @@
-import { serialize, type FormValue } from './config'
+import { serialize, type FormValue } from './form'
 
 export interface HttpRequest {
   method: 'GET' | 'POST'

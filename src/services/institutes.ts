@@ -1,14 +1,9 @@
-import { formatName } from './names'
 import type { Config } from './config'
 import { RequestFailed, type HttpClient } from './http-client'
+import { formatName } from './names'
 import { pathId } from './paths'
+import type { SchoolRecord } from './records'
 import { isRecord } from './wire'
-
-/** A school as the service sends it, its name formatted. */
-export interface SchoolRecord {
-  name?: string
-  [field: string]: unknown
-}
 
 export class Institutes {
   constructor(

@@ -63,6 +63,14 @@ export class MemoryStore implements SecureStore {
   readonly items = new Map<string, string>()
   readonly prompts: string[] = []
   consent = true
+  private writeGate: Promise<void> = Promise.resolve()
+
+  /** Writes wait, storing nothing, until the test resolves the returned promise. */
+  holdWrites(): Deferred<void> {
+    const held = deferred<void>()
+    this.writeGate = held.promise
+    return held
+  }
 
   async read(key: string, prompt: string): Promise<string> {
     this.prompts.push(prompt)
@@ -72,6 +80,7 @@ export class MemoryStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    await this.writeGate
     this.items.set(key, value)
   }
 

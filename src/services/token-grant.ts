@@ -1,7 +1,13 @@
-import type { TokenPair } from './app-state'
-import type { Config } from './config'
 import { RequestFailed, type HttpClient } from './http-client'
+import type { TokenPair } from './records'
 import { isRecord } from './wire'
+
+/** What a token request needs of the settings. */
+export interface TokenEndpoint {
+  oauthUrl(): string
+  clientId(): string
+  clientSecret(): string
+}
 
 /** A token answer whose two tokens are non-empty texts, or null. */
 export function readTokenAnswer(answer: unknown): TokenPair | null {
@@ -16,10 +22,14 @@ export function readTokenAnswer(answer: unknown): TokenPair | null {
  * One request to the token endpoint: the client's credentials first, then the grant's own
  * fields in the order given. Yields the whole answer; one without both tokens is a failure.
  */
-export async function grantTokens(config: Config, http: HttpClient, grant: Record<string, string>): Promise<TokenPair> {
-  const answer = await http.post(config.oauthUrl(), {
-    client_id: config.clientId(),
-    client_secret: config.clientSecret(),
+export async function grantTokens(
+  endpoint: TokenEndpoint,
+  http: HttpClient,
+  grant: Record<string, string>,
+): Promise<TokenPair> {
+  const answer = await http.post(endpoint.oauthUrl(), {
+    client_id: endpoint.clientId(),
+    client_secret: endpoint.clientSecret(),
     ...grant,
   })
   const pair = readTokenAnswer(answer)

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createAppState } from './app-state'
 import { Config } from './config'
 import { HttpClient, RequestFailed } from './http-client'
+import { Session } from './session'
 import { TokenInterceptor } from './token-interceptor'
 import { API, BASE, deferred, fakeFetch, MemoryStore, testServices, TOKEN_URL, type Call, type Reply, type Route } from './testing'
 
@@ -153,9 +154,10 @@ describe('concurrent expiries', () => {
     const state = createAppState()
     state.oauth = { access_token: 'OLD', refresh_token: 'R1' }
     const http = new HttpClient(fetch)
-    const config = new Config({ baseUrl: BASE, clientId: 'c', clientSecret: 's' }, state, new MemoryStore())
+    const session = new Session(state, new MemoryStore())
+    const config = new Config({ baseUrl: BASE, clientId: 'c', clientSecret: 's' }, session)
     const signInAgain = vi.fn()
-    const interceptor = new TokenInterceptor(config, http, signInAgain)
+    const interceptor = new TokenInterceptor(config, session, http, signInAgain)
     http.setHooks(interceptor)
     return { http, config, calls, signInAgain, responseError: vi.spyOn(interceptor, 'responseError') }
   }
@@ -192,5 +194,56 @@ describe('concurrent expiries', () => {
     expect(await outcome).toEqual({ url: USER_URL, token: 'Bearer NEW' })
     expect(calls.map(bearer)).toEqual(['Bearer OLD', 'Bearer NEW'])
     expect(signInAgain).not.toHaveBeenCalled()
+  })
+})
+
+describe('a refresh overtaken by a sign-out or a sign-in', () => {
+  /** Two requests meet the expiry and wait for a refresh whose answer is held open. */
+  async function heldOpen() {
+    const refresh = deferred<Reply>()
+    const setup = signedIn(service(() => refresh.promise))
+    const outcomes = ['/user/', '/user/children'].map((path) => setup.services.http.get(API + path))
+    await vi.waitFor(() => expect(setup.calls.filter(isTokenCall)).toHaveLength(1))
+    return { ...setup, refresh, outcomes }
+  }
+
+  it('drops the answer that arrives after clearToken: nothing stored, memory empty, the callers fail', async () => {
+    const { services, state, store, calls, refresh, outcomes, signInAgain } = await heldOpen()
+    services.config.clearToken()
+    refresh.resolve({ body: FRESH })
+    for (const outcome of outcomes) await expect(outcome).rejects.toBeInstanceOf(RequestFailed)
+    await services.config.saved()
+    expect(state.oauth).toBeNull()
+    expect(store.items.size).toBe(0)
+    expect(calls.filter((c) => !isTokenCall(c))).toHaveLength(2)
+    expect(signInAgain.count).toBe(0)
+  })
+
+  it('keeps the pair of a sign-in made while the refresh was running', async () => {
+    const { services, state, store, refresh, outcomes } = await heldOpen()
+    const signedInAgain = { access_token: 'TYPED', refresh_token: 'RT' }
+    services.config.setToken(signedInAgain)
+    refresh.resolve({ body: FRESH })
+    for (const outcome of outcomes) await expect(outcome).rejects.toBeInstanceOf(RequestFailed)
+    await services.config.saved()
+    expect(state.oauth).toBe(signedInAgain)
+    expect(store.items.get('ciboro-app-oauth')).toBe('TYPED---RT')
+  })
+})
+
+describe('a late expiry after a refused refresh', () => {
+  it('shares the refusal: one token request, one navigation to the sign-in', async () => {
+    const late = deferred<Reply>()
+    const route: Route = (call) => {
+      if (isTokenCall(call)) return { status: 400, body: { error: 'invalid_grant' } }
+      return call.url.endsWith('/children') ? late.promise : EXPIRED
+    }
+    const { services, calls, signInAgain } = signedIn(route)
+    const lateOutcome = services.http.get(`${API}/user/children`)
+    await expect(services.http.get(USER_URL)).rejects.toBeInstanceOf(RequestFailed)
+    late.resolve(EXPIRED)
+    await expect(lateOutcome).rejects.toBeInstanceOf(RequestFailed)
+    expect(calls.filter(isTokenCall)).toHaveLength(1)
+    expect(signInAgain.count).toBe(1)
   })
 })

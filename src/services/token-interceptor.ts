@@ -1,5 +1,7 @@
 import type { Config } from './config'
 import { RequestFailed, type HttpClient, type HttpFailure, type HttpHooks, type HttpRequest } from './http-client'
+import type { TokenPair } from './records'
+import type { Session } from './session'
 import { grantTokens } from './token-grant'
 import { isRecord } from './wire'
 
@@ -26,31 +28,27 @@ function withoutAuthorization(headers: Record<string, string>): Record<string, s
 }
 
 /**
- * The client's hooks: the bearer token on requests under the REST root, and one refresh of the
- * pair when the service reports the access token expired. Requests that meet the expiry while a
- * refresh is running wait for that same refresh; each then repeats itself once.
+ * The client's hooks: the bearer token on requests under the REST root, and, when the service
+ * reports the access token expired, the session's refresh and one repeat of the request.
  */
 export class TokenInterceptor implements HttpHooks {
-  /** The refresh in flight; it resolves to whether a new pair is held. */
-  private refreshing: Promise<boolean> | null = null
-
   constructor(
     private readonly config: Config,
+    private readonly session: Session,
     private readonly http: HttpClient,
     private readonly signInAgain: () => void,
   ) {}
 
   async request(req: HttpRequest): Promise<HttpRequest> {
     if (!this.underRoot(req.url)) return req
-    const token = await this.config.accessToken()
+    const token = await this.session.accessToken()
     if (!token) return req
     return { ...req, headers: { ...req.headers, [AUTHORIZATION]: BEARER + token } }
   }
 
   async responseError(failure: HttpFailure): Promise<unknown> {
     if (!this.isExpiry(failure)) throw new RequestFailed()
-    if (!(await this.renewedSince(failure.request))) throw new RequestFailed()
-    return this.repeat(failure.request)
+    return this.refreshToken(failure.request)
   }
 
   /**
@@ -76,40 +74,15 @@ export class TokenInterceptor implements HttpHooks {
     )
   }
 
-  /**
-   * Whether a pair newer than the one the request carried is held: waits for the refresh in
-   * flight, needs none when a refresh already replaced that token, and starts one otherwise.
-   */
-  private async renewedSince(failed: HttpRequest): Promise<boolean> {
-    if (this.refreshing) return this.refreshing
-    const held = this.config.heldAccessToken()
-    if (held && held !== bearerOf(failed)) return true
-    return this.refresh()
+  /** The refresh step: the session's refresh, shared by every request that met the same expiry. */
+  private async refreshToken(failed: HttpRequest): Promise<unknown> {
+    const renewed = await this.session.renew(bearerOf(failed), (token) => this.grant(token), this.signInAgain)
+    if (!renewed) throw new RequestFailed()
+    return this.repeat(failed)
   }
 
-  private refresh(): Promise<boolean> {
-    this.refreshing = this.runRefresh().finally(() => {
-      this.refreshing = null
-    })
-    return this.refreshing
-  }
-
-  private async runRefresh(): Promise<boolean> {
-    try {
-      const refreshToken = await this.config.refreshToken()
-      if (refreshToken) {
-        const answer = await grantTokens(this.config, this.http, {
-          grant_type: 'refresh_token',
-          refresh_token: refreshToken,
-        })
-        this.config.setToken(answer)
-        return true
-      }
-    } catch {
-      // Refused, unanswered or without both tokens: the parent signs in again below.
-    }
-    this.signInAgain()
-    return false
+  private grant(refreshToken: string): Promise<TokenPair> {
+    return grantTokens(this.config, this.http, { grant_type: 'refresh_token', refresh_token: refreshToken })
   }
 
   /** The second attempt passes the request hook again, so it carries the token now held. */

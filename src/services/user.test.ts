@@ -13,15 +13,39 @@ describe('splitBalance', () => {
     [-0.5, '-0', '50'],
     [-0.05, '-0', '05'],
     [-3.2, '-3', '20'],
+  ])('the worked value %j gives %s and %s', (sent, integer, decimal) => {
+    expect(splitBalance(sent)).toMatchObject({ integer, decimal })
+  })
+
+  it.each<[unknown, string, string]>([
     ['125.40', '125', '40'],
-    ['12.05abc', '12', '05'],
     [' -3.2', '-3', '20'],
+    ['7', '7', '00'],
     [12.999, '13', '00'],
+    [-0.001, '0', '00'],
+    [-0.004, '0', '00'],
+    [-0.995, '-1', '00'],
+    [-0.994, '-0', '99'],
+    [Number.MAX_SAFE_INTEGER / 100, '90071992547409', '91'],
   ])('%j gives %s and %s', (sent, integer, decimal) => {
     expect(splitBalance(sent)).toMatchObject({ integer, decimal })
   })
 
-  it.each([['abc'], [''], [null], [undefined], [{}], [true], ['Infinity']])('%j is not a balance', (sent) => {
+  it.each([
+    ['abc'],
+    [''],
+    ['12,50'],
+    ['12.05abc'],
+    ['1e3'],
+    ['Infinity'],
+    [null],
+    [undefined],
+    [{}],
+    [true],
+    [1e308],
+    [-1e308],
+    [Number.MAX_SAFE_INTEGER],
+  ])('%j is not a balance', (sent) => {
     expect(splitBalance(sent)).toBeNull()
   })
 })
@@ -112,10 +136,19 @@ describe('User.get', () => {
     expect(profile.first_name).toBe('')
   })
 
+  it.each([['n/a'], ['12,50'], [null], [undefined], [1e308]])(
+    'loads a profile whose balance %j is no number, without amount and expiry',
+    async (balance) => {
+      const { profile } = await load({ ...ANSWER, user: { ...ANSWER.user, account_balance: balance } })
+      expect(profile.account_balance).toBeNull()
+      expect('deadline' in profile).toBe(false)
+      expect(profile.first_name).toBe('Anna Maria')
+    },
+  )
+
   it.each([
     ['without a user record', { ...ANSWER, user: undefined }],
     ['with a list for the user', { ...ANSWER, user: [] }],
-    ['with a balance that is no number', { ...ANSWER, user: { ...ANSWER.user, account_balance: 'n/a' } }],
     ['that is no record', 'ok'],
   ])('fails for an answer %s', async (_case, answer) => {
     const { services } = testServices(() => ({ body: answer }))

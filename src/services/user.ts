@@ -2,39 +2,10 @@ import { isValid, parseISO } from 'date-fns'
 import type { Config } from './config'
 import { RequestFailed, type HttpClient } from './http-client'
 import { formatName } from './names'
+import type { Balance, Profile } from './records'
 import { isOn, isRecord, textOrNothing, type JsonRecord } from './wire'
 
-/** The credit split into two texts ready for display. */
-export interface Balance {
-  /** Whole part with its sign; "-0" for a balance between -1 and 0. */
-  integer: string
-  /** Hundredths without sign, always two digits. */
-  decimal: string
-}
-
-/**
- * The signed-in parent's profile: the service's `user` record with these fields shaped, every
- * other field kept as sent.
- */
-export interface Profile {
-  first_name: string
-  last_name: string
-  email: string
-  account_balance: Balance
-  /** The credit's expiry as sent; present only while the balance is above zero. */
-  deadline?: string
-  /** The service's clock; null when the answer lacks it or it is not a date-time. */
-  current_datetime: Date | null
-  /** The cut-off for changes to the current canteen day; null likewise. */
-  limit_datetime: Date | null
-  /** False when either time is unknown: the cut-off is never assumed to have passed. */
-  limit_reached: boolean
-  school_trip_report_active: boolean
-  extended_absence_active: boolean
-  helpdesk_requests_active: boolean
-  meal_management_active: boolean
-  [field: string]: unknown
-}
+export type { Profile } from './records'
 
 const SWITCHES = [
   'school_trip_report_active',
@@ -53,10 +24,14 @@ export function parseServiceDate(text: unknown): Date | null {
   return isValid(date) ? date : null
 }
 
-/** The balance as a number: a JSON number, or a text read up to where the number stops. */
+// The whole text must be a decimal number with a point: read up to where it stops, "12,50"
+// would show as 12,00.
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/
+
+/** The balance as a number: a JSON number, or a text that is wholly a decimal number. */
 function readAmount(value: unknown): number {
   if (typeof value === 'number') return value
-  if (typeof value === 'string') return Number.parseFloat(value)
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim())) return Number(value)
   return Number.NaN
 }
 
@@ -65,26 +40,28 @@ function roundHalfAway(value: number): number {
 }
 
 /**
- * Splits the credit for display; null when it is not a number. The amount is rounded to the
- * cent as a whole, so a balance with more than two decimals carries into the whole part
- * (12.999 shows 13 and 00) instead of showing three digits of hundredths.
+ * Splits the credit for display; null when it is not a number, or too large for its cents to be
+ * exact. The amount is rounded to the cent as a whole, so a balance with more than two decimals
+ * carries into the whole part (12.999 shows 13 and 00) and one that rounds to no cents shows no
+ * sign (-0.001 shows 0 and 00).
  */
 export function splitBalance(value: unknown): (Balance & { amount: number }) | null {
   const amount = readAmount(value)
-  if (!Number.isFinite(amount)) return null
+  if (!Number.isFinite(amount) || Math.abs(amount * 100) > Number.MAX_SAFE_INTEGER) return null
   const cents = roundHalfAway(amount * 100)
   const whole = Math.trunc(cents / 100)
   const hundredths = Math.abs(cents % 100)
-  const integer = whole === 0 && amount < 0 ? '-0' : String(whole)
+  const integer = cents < 0 && cents > -100 ? '-0' : String(whole)
   return { integer, decimal: String(hundredths).padStart(2, '0'), amount }
 }
 
-/** Shapes the answer of "/user/" into the profile record; throws on an answer it cannot read. */
+/**
+ * Shapes the answer of "/user/" into the profile record; throws only when it has no `user`
+ * record. A balance that is no number leaves the profile without amount and expiry.
+ */
 export function readProfile(answer: unknown): Profile {
   if (!isRecord(answer) || !isRecord(answer.user)) throw new RequestFailed()
-  const balance = splitBalance(answer.user.account_balance)
-  if (!balance) throw new RequestFailed()
-  const { amount, ...account_balance } = balance
+  const split = splitBalance(answer.user.account_balance)
   const current = parseServiceDate(answer.current_datetime)
   const limit = parseServiceDate(answer.limit_datetime)
   const profile: JsonRecord = {
@@ -92,14 +69,14 @@ export function readProfile(answer: unknown): Profile {
     first_name: formatName(answer.user.first_name) ?? '',
     last_name: formatName(answer.user.last_name) ?? '',
     email: textOrNothing(answer.user.email) ?? '',
-    account_balance,
+    account_balance: split && { integer: split.integer, decimal: split.decimal },
     current_datetime: current,
     limit_datetime: limit,
     limit_reached: current !== null && limit !== null && current.getTime() > limit.getTime(),
   }
   delete profile.deadline
   const deadline = textOrNothing(answer.deadline)
-  if (amount > 0 && deadline !== undefined) profile.deadline = deadline
+  if (split && split.amount > 0 && deadline !== undefined) profile.deadline = deadline
   for (const name of SWITCHES) profile[name] = isOn(answer[name])
   return profile as Profile
 }
@@ -114,4 +91,22 @@ export class User {
   async get(): Promise<Profile> {
     return readProfile(await this.http.get(`${this.config.apiUrl()}/user/`))
   }
+
+  /** Sends a request to the helpdesk, the school or the caterer; fails when it was not accepted. */
+  async helpdeskRequest(request: HelpdeskRequest): Promise<void> {
+    const answer = await this.http.post(`${this.config.apiUrl()}/user/helpdesk`, {
+      receiver: request.receiver,
+      message: request.message,
+      child: request.child ?? 'null',
+    })
+    // The service's own refusal must not read as sent.
+    if (isRecord(answer) && answer.success === false) throw new RequestFailed()
+  }
+}
+
+/** A helpdesk request as the form holds it: codes and identifiers as the selects give them. */
+export interface HelpdeskRequest {
+  receiver: string | null
+  message: string
+  child: string | null
 }

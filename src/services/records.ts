@@ -1,0 +1,93 @@
+// The records the services hand out and the app state holds. Types only, so AppState can name
+// them without depending on the services that build them.
+
+/** The token pair in memory: the whole token answer after a sign-in, just the pair after a restore. */
+export interface TokenPair {
+  access_token: string
+  refresh_token: string
+  [field: string]: unknown
+}
+
+/** The credit split into two texts ready for display. */
+export interface Balance {
+  /** Whole part with its sign; "-0" for a balance that rounds to between -1 and 0. */
+  integer: string
+  /** Hundredths without sign, always two digits. */
+  decimal: string
+}
+
+/**
+ * The signed-in parent's profile: the service's `user` record with these fields shaped, every
+ * other field kept as sent.
+ */
+export interface Profile {
+  first_name: string
+  last_name: string
+  email: string
+  /** Null when the service sent no number: no amount is shown. */
+  account_balance: Balance | null
+  /** The credit's expiry as sent; present only while the balance is above zero. */
+  deadline?: string
+  /** The service's clock; null when the answer lacks it or it is not a date-time. */
+  current_datetime: Date | null
+  /** The cut-off for changes to the current canteen day; null likewise. */
+  limit_datetime: Date | null
+  /** False when either time is unknown: the cut-off is never assumed to have passed. */
+  limit_reached: boolean
+  school_trip_report_active: boolean
+  extended_absence_active: boolean
+  helpdesk_requests_active: boolean
+  meal_management_active: boolean
+  [field: string]: unknown
+}
+
+/**
+ * One child of the family's list, with its canteen state for the current canteen day. Numbers
+ * the service left out read as 0 (today; not a canteen day; no reason), switches as off.
+ */
+export interface Child {
+  id: number | string
+  first_name?: string
+  last_name?: string
+  birth_date?: string
+  birth_city?: string
+  active: boolean
+  /** 0: the current canteen day is today; 1: tomorrow. */
+  tomorrow_flag: number
+  /** 1 present, 2 absent, anything else: not a canteen day. */
+  calendar_state: number
+  /** The presence switch: on exactly when `calendar_state` is 1. */
+  calendar_toggle: boolean
+  /** 0 no reason, 1 extended absence, 2 festivity, 3 school trip. */
+  calendar_meal_disable: number
+  extended_absence: boolean
+  tax_code?: string
+  costMeal: unknown
+  showCost: boolean
+  grade: { id: unknown; name: unknown }
+  institute: { id: unknown; name?: string }
+}
+
+/** A class as the service sends it; `institute` names its school. */
+export interface GradeRecord {
+  name?: unknown
+  institute?: unknown
+  [field: string]: unknown
+}
+
+/** A school as the service sends it, its name formatted. */
+export interface SchoolRecord {
+  name?: string
+  [field: string]: unknown
+}
+
+/** One child loaded by identifier: the student record with its class and school records. */
+export interface ChildRecord {
+  /** As sent, when it was: the screen knows the child's id from its own address. */
+  id?: unknown
+  first_name?: string
+  last_name?: string
+  grade: GradeRecord
+  institute: SchoolRecord
+  [field: string]: unknown
+}
