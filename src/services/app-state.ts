@@ -1,12 +1,4 @@
-import type { Profile } from './user'
-import type { Child } from './children'
-
-/** The token pair in memory: the whole token answer after a sign-in, just the pair after a restore. */
-export interface TokenPair {
-  access_token: string
-  refresh_token: string
-  [field: string]: unknown
-}
+import type { CalendarEntry, Child, Profile, TokenPair } from './records'
 
 /**
  * The one app-wide state, alive from start-up to exit. `null` is "empty". The shell makes it
@@ -16,7 +8,7 @@ export interface AppState {
   user: Profile | null
   children: Child[] | null
   /** The calendar entry last tapped in the meal calendar: the very object the calendar lists. */
-  calendarData: Record<string, unknown> | null
+  calendarData: CalendarEntry | null
   oauth: TokenPair | null
   /** Set by the tab frame; "android" selects the Android look, anything else the iOS look. */
   platform: string

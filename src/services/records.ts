@@ -91,3 +91,16 @@ export interface ChildRecord {
   institute: SchoolRecord
   [field: string]: unknown
 }
+
+/** One day of a child's canteen calendar; fields the app does not read stay as sent. */
+export interface CalendarEntry {
+  /** The day; only its local calendar day is used. */
+  date: Date
+  /** 1 to 8, see the calendar's day states; 0 when the service sent no number. */
+  state: number
+  /** The festivity's or the trip's description. */
+  body?: string
+  /** The day detail's switch: true means meal on. */
+  toggleState?: boolean
+  [field: string]: unknown
+}
