@@ -1,0 +1,195 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, expectAccessible, signIn, test, type LoggedRequest, type Portal } from './fixtures'
+
+const BIANCHI = { username: 'bianchi@example.it', password: 'ciboro' }
+const ESPOSITO = { username: 'esposito@example.it', password: 'ciboro' }
+/** A Tuesday of the school year at 08:00: the service and the device both start from it. */
+const SCHOOL_MORNING = new Date(2027, 2, 9, 8, 0)
+
+const TRIPS = /^\/api\/rest\/v1\/students\/\d+\/school-trips$/
+const REPORTS = /^\/api\/rest\/v1\/students\/\d+\/school-trips\/report$/
+
+const SENT = 'La sua richiesta è stata inviata correttamente. Sarà disponibile non appena verrà approvata.'
+const NOT_SENT = 'Non è stato possibile inoltrare la sua richiesta.'
+
+/** Fresh demo data from that instant on, the device's clock running from it too; the app opens anew; the parent signs in. */
+async function dashboardOf(app: Page, portal: Portal, credentials?: typeof BIANCHI): Promise<void> {
+  await portal.control('reset', { now: SCHOOL_MORNING.toISOString() })
+  await app.clock.install({ time: SCHOOL_MORNING })
+  await app.reload()
+  await signIn(app, credentials)
+  await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+}
+
+async function openTrips(app: Page, child?: RegExp): Promise<void> {
+  await app.getByRole('button', { name: /^Gite/ }).click()
+  if (child) {
+    await expect(app.getByRole('heading', { level: 1, name: 'Seleziona' })).toBeVisible()
+    await app.getByRole('button', { name: child }).click()
+  }
+  await expect(app.getByRole('heading', { level: 1, name: 'Lista Gite' })).toBeVisible()
+}
+
+const listScreen = (app: Page) => app.locator('[data-screen="tab.children-school-trips"]')
+const requestScreen = (app: Page) => app.locator('[data-screen="tab.children-school-trips-request"]')
+const rows = (app: Page) => listScreen(app).getByRole('listitem')
+const reportButton = (app: Page) => app.getByRole('button', { name: 'Segnala Gita' })
+
+async function requestsTo(portal: Portal, method: string, path: RegExp): Promise<(LoggedRequest & { query?: Record<string, string> })[]> {
+  return (await portal.requests()).filter((request) => request.method === method && path.test(request.path))
+}
+
+async function openReport(app: Page): Promise<void> {
+  await reportButton(app).click()
+  await expect(app.getByRole('heading', { level: 1, name: 'Segnala Gita' })).toBeVisible()
+}
+
+async function send(app: Page): Promise<void> {
+  await requestScreen(app).getByRole('button', { name: 'Invia segnalazione' }).click()
+}
+
+/** The alert shows the text; axe runs on it; the parent closes it. */
+async function closeAlert(app: Page, title: string, message: string): Promise<void> {
+  const alert = app.getByRole('alertdialog', { name: title })
+  await expect(alert).toContainText(message)
+  await expectAccessible(app)
+  await alert.getByRole('button').click()
+  await expect(alert).toHaveCount(0)
+}
+
+async function expectRow(row: Locator, description: string, from: string, to: string): Promise<void> {
+  await expect(row.getByRole('heading', { name: description })).toBeVisible()
+  await expect(row).toContainText(`Dal: ${from}`)
+  await expect(row).toContainText(`Al: ${to}`)
+}
+
+test.describe('school trips', () => {
+  test('lists every trip over both pages, checks a report, sends it and steps back to the list as it was', async ({ app, portal }) => {
+    await dashboardOf(app, portal)
+    await portal.clearRequests()
+    await openTrips(app, /Luca Rossi/)
+
+    await expect(rows(app)).toHaveCount(13)
+    await expectRow(rows(app).first(), 'Visita al Museo di Scienze Naturali', '15/01/2027', '15/01/2027')
+    await expectRow(rows(app).nth(6), 'Campo scuola in Appennino', '12/04/2027', '14/04/2027')
+    await expectRow(rows(app).nth(10), 'Acquario di Cattolica', '19/07/2027', '19/07/2027')
+    await expectRow(rows(app).last(), 'Gita di fine anno a Ravenna', '04/10/2027', '05/10/2027')
+    const pages = (await requestsTo(portal, 'GET', TRIPS)).map((request) => [request.path, request.query?.page])
+    expect(pages).toEqual([
+      ['/api/rest/v1/students/12/school-trips', '1'],
+      ['/api/rest/v1/students/12/school-trips', '2'],
+    ])
+    await expectAccessible(app)
+    const builtList = await listScreen(app).getAttribute('data-screen-key')
+
+    await openReport(app)
+    const from = app.getByLabel('Data inizio')
+    const to = app.getByLabel('Data fine')
+    const description = app.getByLabel('Descrizione')
+    await expect(from).toHaveValue('2027-03-09')
+    await expect(to).toHaveValue('2027-03-09')
+    await expect(description).toHaveValue('')
+    await expectAccessible(app)
+
+    await description.fill('Uscita al Museo della Bilancia')
+    await to.fill('2027-03-08')
+    await send(app)
+    await closeAlert(app, 'Attenzione', 'La data fine deve essere successiva o uguale alla data inizio.')
+    await from.fill('2027-03-08')
+    await to.fill('2027-03-09')
+    await send(app)
+    await closeAlert(app, 'Attenzione', 'Le date non possono essere precedenti a quella corrente.')
+    await from.fill('')
+    await send(app)
+    await closeAlert(app, 'Attenzione', 'Indica il giorno di inizio e il giorno di fine della gita.')
+    await expect(to).toHaveValue('2027-03-09')
+    await expect(description).toHaveValue('Uscita al Museo della Bilancia')
+    expect(await requestsTo(portal, 'POST', REPORTS)).toEqual([])
+
+    await from.fill('2027-03-15')
+    await to.fill('2027-03-16')
+    await description.fill('  Uscita al Museo della Bilancia ')
+    await send(app)
+    await closeAlert(app, 'Richiesta inviata', SENT)
+
+    await expect(app.getByRole('heading', { level: 1, name: 'Lista Gite' })).toBeVisible()
+    await expect(requestScreen(app)).toHaveCount(0)
+    await expect(listScreen(app)).toHaveAttribute('data-screen-key', builtList ?? '')
+    await expect(rows(app)).toHaveCount(13)
+    const [report, ...more] = await requestsTo(portal, 'POST', REPORTS)
+    expect(more).toEqual([])
+    expect(report?.path).toBe('/api/rest/v1/students/12/school-trips/report')
+    expect(Object.keys(report?.body ?? {})).toEqual(['start_date', 'end_date', 'description'])
+    expect(report?.body?.start_date).toMatch(/^Mon Mar 15 2027 08:\d\d:\d\d GMT[+-]\d{4} \(.+\)$/)
+    expect(report?.body?.end_date).toMatch(/^Tue Mar 16 2027 08:\d\d:\d\d GMT[+-]\d{4} \(.+\)$/)
+    expect(report?.body?.description).toBe('Uscita al Museo della Bilancia')
+    // The step back read no page again.
+    expect(await requestsTo(portal, 'GET', TRIPS)).toHaveLength(2)
+
+    // Opened again, the report starts anew; cancelling steps back too, sending nothing.
+    await openReport(app)
+    await expect(from).toHaveValue('2027-03-09')
+    await expect(description).toHaveValue('')
+    await requestScreen(app).getByRole('button', { name: 'Annulla' }).click()
+    await expect(app.getByRole('heading', { level: 1, name: 'Lista Gite' })).toBeVisible()
+    await expect(requestScreen(app)).toHaveCount(0)
+    await expect(listScreen(app)).toHaveAttribute('data-screen-key', builtList ?? '')
+    expect(await requestsTo(portal, 'POST', REPORTS)).toHaveLength(1)
+  })
+
+  test('a report for today that fails to send ends on the list after "Errore"', async ({ app, portal }) => {
+    await dashboardOf(app, portal, BIANCHI)
+    await openTrips(app)
+    await expect(app.getByRole('heading', { name: 'Seleziona' })).toHaveCount(0)
+    await expect(rows(app)).toHaveCount(3)
+    await expectRow(rows(app).nth(1), 'Parco della Resistenza', '24/03/2027', '24/03/2027')
+    await expectAccessible(app)
+
+    await openReport(app)
+    await portal.clearRequests()
+    await portal.control('faults', { method: 'POST', path: '/students/21/school-trips/report', status: 500, body: { error: 'server_error' }, times: 1 })
+    await send(app)
+    await closeAlert(app, 'Errore', NOT_SENT)
+    await expect(app.getByRole('heading', { level: 1, name: 'Lista Gite' })).toBeVisible()
+    await expect(requestScreen(app)).toHaveCount(0)
+    await expect(rows(app)).toHaveCount(3)
+    expect(await requestsTo(portal, 'POST', REPORTS)).toHaveLength(1)
+  })
+
+  test('a list whose page comes without its envelope shows no rows and no notice, and the report still opens', async ({ app, portal }) => {
+    await dashboardOf(app, portal, BIANCHI)
+    await portal.control('faults', { method: 'GET', path: '/students/21/school-trips', body: { items: [], pages: 1 }, times: 1 })
+    const answered = app.waitForResponse((response) => new URL(response.url()).pathname === '/api/rest/v1/students/21/school-trips')
+    await openTrips(app)
+    await answered
+    await expectAccessible(app)
+    await openReport(app)
+    await expect(app.getByLabel('Data inizio')).toHaveValue('2027-03-09')
+    await requestScreen(app).getByRole('button', { name: 'Annulla' }).click()
+
+    // Long after the answer was handled: still nothing, and no page asked again.
+    await expect(app.getByRole('heading', { level: 1, name: 'Lista Gite' })).toBeVisible()
+    await expect(reportButton(app)).toBeVisible()
+    await expect(rows(app)).toHaveCount(0)
+    await expect(listScreen(app).getByText('Nessuna gita presente.')).toHaveCount(0)
+    expect(await requestsTo(portal, 'GET', TRIPS)).toHaveLength(1)
+  })
+
+  test('without trip reports: no "Segnala Gita", and the empty notice for a child without trips', async ({ app, portal }) => {
+    await dashboardOf(app, portal, ESPOSITO)
+    await openTrips(app, /Anna De Luca Esposito/)
+    await expect(rows(app)).toHaveCount(1)
+    await expectRow(rows(app).first(), 'Scavi di Pompei', '05/04/2027', '05/04/2027')
+    await expect(reportButton(app)).toHaveCount(0)
+    await expectAccessible(app)
+
+    await app.getByRole('button', { name: 'Indietro' }).click()
+    await app.getByRole('button', { name: /Paolo Esposito/ }).click()
+    await expect(app.getByRole('heading', { level: 1, name: 'Lista Gite' })).toBeVisible()
+    await expect(listScreen(app).getByText('Nessuna gita presente.')).toBeVisible()
+    await expect(listScreen(app).locator('b', { hasText: 'gita' })).toBeVisible()
+    await expect(rows(app)).toHaveCount(0)
+    await expect(reportButton(app)).toHaveCount(0)
+    await expectAccessible(app)
+  })
+})
