@@ -33,3 +33,29 @@ describe('StudentCalendars.reportAbsence', () => {
     expect(await services.studentCalendars.reportAbsence(12, '2026-12-22', true)).toBeNull()
   })
 })
+
+describe('StudentCalendars.reportExtendedAbsence', () => {
+  it.each([true, false])('posts status %s to the child’s switch and yields the answer', async (status) => {
+    const answer = { success: true, status }
+    const { services, calls } = testServices(() => ({ body: answer }))
+    expect(await services.studentCalendars.reportExtendedAbsence('15', status)).toEqual(answer)
+    expect(calls.map((c) => [c.method, c.url, c.headers['Content-Type'], c.body])).toEqual([
+      ['POST', `${API}/calendar/report-extended-absence/15`, 'application/x-www-form-urlencoded', `status=${status}`],
+    ])
+  })
+
+  it.each<[string, Reply]>([
+    ['the request fails', { status: 503 }],
+    ['the network is down', { status: 0 }],
+    ['the answer is no record', { body: 'ok' }],
+  ])('yields null when %s', async (_case, reply) => {
+    const { services } = testServices(() => reply)
+    expect(await services.studentCalendars.reportExtendedAbsence(15, true)).toBeNull()
+  })
+
+  it('yields null for an identifier that cannot be a path segment, asking nothing', async () => {
+    const { services, calls } = testServices(() => ({ body: { success: true } }))
+    expect(await services.studentCalendars.reportExtendedAbsence('..', true)).toBeNull()
+    expect(calls).toEqual([])
+  })
+})

@@ -1,4 +1,5 @@
 import type { Config } from './config'
+import type { FormValue } from './form'
 import type { HttpClient } from './http-client'
 import { pathId } from './paths'
 import { isRecord, type JsonRecord } from './wire'
@@ -35,10 +36,19 @@ export class StudentCalendars {
   ) {}
 
   /** A failed request yields null, which callers treat as a refusal without text. */
-  async reportAbsence(childId: string | number, day: string, status: boolean): Promise<ReportAnswer | null> {
+  reportAbsence(childId: string | number, day: string, status: boolean): Promise<ReportAnswer | null> {
+    return this.report('/calendar/report-absence/', childId, { date: day, status })
+  }
+
+  /** Switches the open-ended suspension of meals; a failed request yields null, like `reportAbsence`. */
+  reportExtendedAbsence(childId: string | number, status: boolean): Promise<ReportAnswer | null> {
+    return this.report('/calendar/report-extended-absence/', childId, { status })
+  }
+
+  /** Posts to the resource followed by the child's identifier; an identifier that cannot be a path fails like a request. */
+  private async report(resource: string, childId: string | number, form: Record<string, FormValue>): Promise<ReportAnswer | null> {
     try {
-      const url = `${this.config.apiUrl()}/calendar/report-absence/${pathId(childId)}`
-      return readReportAnswer(await this.http.post(url, { date: day, status }))
+      return readReportAnswer(await this.http.post(`${this.config.apiUrl()}${resource}${pathId(childId)}`, form))
     } catch {
       return null
     }

@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test'
+import { expect, expectAccessible, signIn, test, type Portal } from './fixtures'
+
+const BIANCHI = { username: 'bianchi@example.it', password: 'ciboro' }
+/** A Tuesday of the school year at 08:00, before the special meals' 9:00 limit. */
+const SCHOOL_MORNING = new Date(2027, 2, 9, 8, 0)
+const SENDS = /^\/api\/rest\/v1\/students\/\d+\/meals\/send$/
+
+/** Fresh demo data from that instant on, with the device's clock running from it too; the app opens anew. */
+async function openAt(app: Page, portal: Portal, at: Date): Promise<void> {
+  await portal.control('reset', { now: at.toISOString() })
+  await app.clock.install({ time: at })
+  await app.reload()
+}
+
+/** Sofia's special meals, opened straight from her family's dashboard. */
+async function sofiaMeals(app: Page, portal: Portal): Promise<void> {
+  await openAt(app, portal, SCHOOL_MORNING)
+  await signIn(app, BIANCHI)
+  await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+  await app.getByRole('button', { name: /Pasto speciale/ }).click()
+  await expect(app.getByRole('heading', { name: 'Sofia', level: 1 })).toBeVisible()
+}
+
+const mealSelect = (app: Page) => app.getByRole('combobox', { name: 'Pasto speciale' })
+const update = (app: Page) => app.getByRole('button', { name: 'Aggiorna', exact: true })
+const screen = (app: Page) => app.locator('[data-screen="tab.children-meals-request"]')
+
+async function sends(portal: Portal) {
+  return (await portal.requests()).filter((request) => request.method === 'POST' && SENDS.test(request.path))
+}
+
+test.describe('special meals', () => {
+  test('chooses a meal, shows its description and sends it, showing the service’s message', async ({ app, portal }) => {
+    await sofiaMeals(app, portal)
+    await expect(screen(app)).toContainText('Sofia Bianchi')
+    await expect(screen(app)).toContainText('Scuola Primaria Gianni Rodari')
+    await expect(screen(app)).toContainText('2ª C')
+    await expect(screen(app)).toContainText('Seleziona un pasto speciale per Sofia')
+    await expect(screen(app)).toContainText("Seleziona un pasto dell'elenco e premi Aggiorna")
+    await expect(screen(app)).toContainText('Attenzione: La segnalazione di pasto speciale deve arrivare entro le 9:00.')
+    await expect(update(app)).toBeEnabled()
+    await expect(mealSelect(app).locator('option:checked')).toHaveText('Nessuno')
+    await expect(mealSelect(app).locator('option')).toHaveText(['Nessuno', 'Senza glutine', 'Senza lattosio', 'Vegetariano', 'Dieta in bianco', 'Senza carne di maiale'])
+    await expectAccessible(app)
+
+    // "Nessuno" sends nothing: the only send the portal gets is the one of the meal chosen below.
+    await update(app).click()
+
+    await mealSelect(app).selectOption({ label: 'Vegetariano' })
+    await expect(screen(app)).toContainText('Nessuna carne né pesce: proteine da legumi, uova e formaggi.')
+    await mealSelect(app).selectOption({ label: 'Dieta in bianco' })
+    await expect(screen(app).locator('.description')).toHaveCount(0)
+    await mealSelect(app).selectOption({ label: 'Nessuno' })
+    await expect(screen(app).locator('.description')).toHaveCount(0)
+    await mealSelect(app).selectOption({ label: 'Senza lattosio' })
+    await expect(screen(app)).toContainText('Latte e latticini sostituiti con alternative senza lattosio.')
+
+    await update(app).click()
+    const alert = app.getByRole('alertdialog', { name: 'Richiesta inviata' })
+    await expect(alert).toContainText('Richiesta registrata: Senza lattosio per Sofia da oggi.')
+    await expectAccessible(app)
+    await alert.getByRole('button').click()
+    await expect(alert).toHaveCount(0)
+    await expect(mealSelect(app).locator('option:checked')).toHaveText('Senza lattosio')
+    await expect(screen(app)).toContainText('Latte e latticini sostituiti con alternative senza lattosio.')
+    expect((await sends(portal)).map((request) => [request.path, request.body])).toEqual([['/api/rest/v1/students/21/meals/send', { code: 'SL' }]])
+  })
+
+  test('opens on the meal in force, without its description, for a child chosen from the list', async ({ app, portal }) => {
+    await openAt(app, portal, SCHOOL_MORNING)
+    await signIn(app)
+    await app.getByRole('button', { name: /Pasto speciale/ }).click()
+    await expect(app.getByRole('heading', { name: 'Seleziona' })).toBeVisible()
+    await app.getByRole('button', { name: /Luca Rossi/ }).click()
+    await expect(app.getByRole('heading', { name: 'Luca', level: 1 })).toBeVisible()
+    await expect(mealSelect(app).locator('option:checked')).toHaveText('Senza glutine')
+    await expect(update(app)).toBeEnabled()
+    await expect(screen(app).locator('.description')).toHaveCount(0)
+    await expectAccessible(app)
+  })
+
+  test('tells a failed send, keeps the choice and lets the parent try again', async ({ app, portal }) => {
+    await sofiaMeals(app, portal)
+    await portal.control('faults', { method: 'POST', path: '/students/*', status: 503, times: 1 })
+    await mealSelect(app).selectOption({ label: 'Vegetariano' })
+    await update(app).click()
+    const alert = app.getByRole('alertdialog', { name: 'Errore' })
+    await expect(alert).toContainText('Non è stato possibile inoltrare la sua richiesta.')
+    await expectAccessible(app)
+    await alert.getByRole('button').click()
+    await expect(mealSelect(app).locator('option:checked')).toHaveText('Vegetariano')
+
+    await update(app).click()
+    await expect(app.getByRole('alertdialog', { name: 'Richiesta inviata' })).toContainText('Richiesta registrata: Vegetariano per Sofia da oggi.')
+  })
+
+  test('keeps "Aggiorna" disabled when the offer cannot be read', async ({ app, portal }) => {
+    await openAt(app, portal, SCHOOL_MORNING)
+    await portal.control('faults', { method: 'GET', path: '/students/21/meals', status: 500 })
+    await signIn(app, BIANCHI)
+    const offer = app.waitForResponse((response) => new URL(response.url()).pathname === '/api/rest/v1/students/21/meals')
+    await app.getByRole('button', { name: /Pasto speciale/ }).click()
+    await expect(screen(app)).toContainText('Sofia Bianchi')
+    expect((await offer).status()).toBe(500)
+    await expect(update(app)).toBeDisabled()
+    await expect(mealSelect(app).locator('option')).toHaveText(['Nessuno'])
+    await expectAccessible(app)
+  })
+})
