@@ -151,3 +151,32 @@ describe('Children.get', () => {
     expect(calls).toHaveLength(0)
   })
 })
+
+describe('Children.reportExtendedAbsence', () => {
+  const period = { start_date: new Date(2026, 11, 28, 8, 15), end_date: new Date(2027, 0, 8, 8, 15) }
+
+  it('posts both ends as date-times in their long text form and yields the count', async () => {
+    const { services, calls } = testServices(() => ({ body: { success: true, count: 7 } }))
+    expect(await services.children.reportExtendedAbsence('15', period)).toEqual({ success: true, count: 7 })
+    const [call] = calls
+    expect([call?.method, call?.url]).toEqual(['POST', `${API}/students/15/extended-absence`])
+    const fields = new URLSearchParams(call?.body)
+    expect([...fields.keys()]).toEqual(['start_date', 'end_date'])
+    expect(fields.get('start_date')).toMatch(/^Mon Dec 28 2026 08:15:00 GMT\+0100 \(.+\)$/)
+    expect(fields.get('end_date')).toMatch(/^Fri Jan 08 2027 08:15:00 GMT\+0100 \(.+\)$/)
+    expect(call?.body).toMatch(/^start_date=Mon%20Dec%2028%202026%2008%3A15%3A00%20GMT%2B0100%20\(/)
+  })
+
+  it.each<[string, Reply]>([
+    ['the count is missing', { body: { success: true } }],
+    ['the count is a text', { body: { count: '3' } }],
+    ['the count is not whole', { body: { count: 1.5 } }],
+    ['the count is negative', { body: { count: -1 } }],
+    ['the answer is no record', { body: [3] }],
+    ['the service refuses without a count', { body: { success: false, error: 'Periodo non valido' } }],
+    ['the request fails', { status: 400, body: { error: 'invalid_request' } }],
+  ])('fails when %s', async (_case, reply) => {
+    const { services } = testServices(() => reply)
+    await expect(services.children.reportExtendedAbsence(15, period)).rejects.toBeInstanceOf(RequestFailed)
+  })
+})

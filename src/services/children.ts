@@ -1,51 +1,24 @@
 import type { Config } from './config'
-import type { GradeRecord, Grades } from './grades'
+import type { Grades } from './grades'
 import { RequestFailed, type HttpClient } from './http-client'
-import type { Institutes, SchoolRecord } from './institutes'
+import type { Institutes } from './institutes'
 import { formatName } from './names'
 import { readPage } from './paged'
 import { pathId } from './paths'
+import type { Child, ChildRecord } from './records'
 import { isId, isOn, isRecord, numberOr, textOrNothing, type JsonRecord } from './wire'
 
-/**
- * One child of the family's list, with its canteen state for the current canteen day. Numbers
- * the service left out read as 0 (today; not a canteen day; no reason), switches as off.
- */
-export interface Child {
-  id: number | string
-  first_name?: string
-  last_name?: string
-  birth_date?: string
-  birth_city?: string
-  active: boolean
-  /** 0: the current canteen day is today; 1: tomorrow. */
-  tomorrow_flag: number
-  /** 1 present, 2 absent, anything else: not a canteen day. */
-  calendar_state: number
-  /** The presence switch: on exactly when `calendar_state` is 1. */
-  calendar_toggle: boolean
-  /** 0 no reason, 1 extended absence, 2 festivity, 3 school trip. */
-  calendar_meal_disable: number
-  extended_absence: boolean
-  tax_code?: string
-  costMeal: unknown
-  showCost: boolean
-  grade: { id: unknown; name: unknown }
-  institute: { id: unknown; name?: string }
+export type { Child } from './records'
+
+function readRecord(value: unknown): JsonRecord {
+  if (!isRecord(value)) throw new RequestFailed()
+  return value
 }
 
-/** One child loaded by identifier: the student record with its class and school records. */
-export interface ChildRecord {
-  id: number | string
-  first_name?: string
-  last_name?: string
-  grade: GradeRecord
-  institute: SchoolRecord
-  [field: string]: unknown
-}
-
-function readItem(item: unknown): JsonRecord & { id: number | string } {
-  if (!isRecord(item) || !isId(item.id)) throw new RequestFailed()
+/** A list item: a record with its identifier, which the screens match addresses against. */
+function readItem(entry: unknown): JsonRecord & { id: number | string } {
+  const item = readRecord(entry)
+  if (!isId(item.id)) throw new RequestFailed()
   return item as JsonRecord & { id: number | string }
 }
 
@@ -92,9 +65,12 @@ export class Children {
     return page.items.map(toChild)
   }
 
-  /** Student, class and school, one request after the other; nothing is yielded in part. */
+  /**
+   * Student, class and school, one request after the other; nothing is yielded in part. The
+   * student record needs no `id` of its own: the screen already knows which child it asked for.
+   */
   async get(childId: string | number): Promise<ChildRecord> {
-    const student = readItem(await this.http.get(`${this.config.apiUrl()}/students/${pathId(childId)}`))
+    const student = readRecord(await this.http.get(`${this.config.apiUrl()}/students/${pathId(childId)}`))
     const grade = await this.grades.get(linkedId(student.grade))
     const institute = await this.institutes.get(linkedId(grade.institute))
     return {
@@ -105,4 +81,32 @@ export class Children {
       institute,
     }
   }
+
+  /**
+   * Reports an absence between two days; the service switches off the meals of the period. An
+   * answer without a whole `count` fails like a failed request: the parent must not be told a
+   * number the service never gave.
+   */
+  async reportExtendedAbsence(childId: string | number, request: AbsencePeriod): Promise<PeriodAnswer> {
+    const url = `${this.config.apiUrl()}/students/${pathId(childId)}/extended-absence`
+    const answer = await this.http.post(url, { start_date: request.start_date, end_date: request.end_date })
+    if (!isRecord(answer) || !isCount(answer.count)) throw new RequestFailed()
+    return { ...answer, count: answer.count }
+  }
+}
+
+/** An absence period: both ends are sent as date-times, the service reads their days. */
+export interface AbsencePeriod {
+  start_date: Date
+  end_date: Date
+}
+
+/** The service's answer to a period: how many meals it switched off. */
+export interface PeriodAnswer {
+  count: number
+  [field: string]: unknown
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0
 }
