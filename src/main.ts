@@ -15,6 +15,7 @@ import { FRAME, SIGN_IN } from './screens'
 import Shell from './app/Shell.vue'
 import type { ScreenContext } from './controllers/screen-context'
 import { closeKeyboard, onBackButton, prepareDevice } from './platform/device'
+import { WebAudioPlayer } from './platform/audio.web'
 import { openInSystemBrowser } from './platform/browser'
 import { NativeDialogs } from './platform/dialogs.native'
 import { WebDialogs } from './platform/dialogs.web'
@@ -74,6 +75,7 @@ const ui = markRaw(
     dialogs,
     platform,
     openBrowser: openInSystemBrowser,
+    audio: (url, events) => new WebAudioPlayer(url, events),
     closeKeyboard,
     log: (line) => console.info(line),
     window,

@@ -1,4 +1,6 @@
+import { markRaw } from 'vue'
 import type { ScreenParams, ScreenUi, Timers } from '../controllers/screen-context'
+import type { AudioFactory } from '../platform/audio'
 import type { Dialogs } from '../platform/dialogs'
 import type { LoadingOverlay } from './loading-overlay'
 import type { Navigator } from './navigator'
@@ -9,6 +11,7 @@ export interface ScreenUiParts {
   dialogs: Dialogs
   platform: string
   openBrowser(url: string): void
+  audio: AudioFactory
   closeKeyboard(): void
   log(line: string): void
   window: Window
@@ -34,6 +37,8 @@ export function createScreenUi(parts: ScreenUiParts): ScreenUi {
     clearCache: () => navigator.clearCache(),
     platform: () => parts.platform,
     openBrowser: (url) => parts.openBrowser(url),
+    // A player is a handle, never screen state: the controller's proxy must not wrap it.
+    audio: (url, events) => markRaw(parts.audio(url, events)),
     closeKeyboard: () => parts.closeKeyboard(),
     focus: (inputId) => {
       // After every event already queued, so the field exists and the keyboard has settled.

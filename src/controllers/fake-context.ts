@@ -1,7 +1,9 @@
 import { vi } from 'vitest'
 import { createAppState, type AppState } from '../services/app-state'
 import { AppEvents } from '../services/events'
+import type { AudioEvents } from '../platform/audio'
 import type { Services } from '../services/services'
+import { FakeAudioPlayer } from './fake-audio'
 import type { ScreenContext, ScreenParams, ScreenUi } from './screen-context'
 
 /** Screen facilities that record what a controller asked for; timers follow Vitest's clock. */
@@ -18,6 +20,7 @@ export function fakeUi(overrides: Partial<ScreenUi> = {}) {
     clearCache: vi.fn(async () => undefined),
     platform: vi.fn(() => 'ios'),
     openBrowser: vi.fn(),
+    audio: vi.fn((url: string, events: AudioEvents) => new FakeAudioPlayer(url, events)),
     closeKeyboard: vi.fn(),
     focus: vi.fn(),
     log: vi.fn(),

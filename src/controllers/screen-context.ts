@@ -1,3 +1,4 @@
+import type { AudioEvents, AudioPlayer } from '../platform/audio'
 import type { OpenArgs, OpenableScreen, ScreenParams, TabName } from '../screens'
 import type { AppState } from '../services/app-state'
 import type { AppEvents } from '../services/events'
@@ -38,6 +39,8 @@ export interface ScreenUi {
   platform(): string
   /** Opens an address in the system browser. */
   openBrowser(url: string): void
+  /** A player for the recording at this address; it loads nothing until played. */
+  audio(url: string, events: AudioEvents): AudioPlayer
   /** Closes the on-screen keyboard where there is one. */
   closeKeyboard(): void
   /** Moves the focus to the input with this identifier after the events already queued. */

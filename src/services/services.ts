@@ -1,12 +1,18 @@
 import type { SecureStore } from '../platform/secure-store'
 import type { AppState } from './app-state'
 import { Auth } from './auth'
+import { Calendar } from './calendar'
 import { Calendars } from './calendars'
 import { Children } from './children'
+import { Communications } from './communications'
 import { Config, type ServiceSettings } from './config'
 import { Grades } from './grades'
 import { HttpClient } from './http-client'
 import { Institutes } from './institutes'
+import { Meals } from './meals'
+import { Movements } from './movements'
+import { SchoolTrips } from './school-trips'
+import { Session } from './session'
 import { StudentCalendars } from './student-calendars'
 import { TokenInterceptor } from './token-interceptor'
 import { User } from './user'
@@ -21,6 +27,11 @@ export interface Services {
   institutes: Institutes
   studentCalendars: StudentCalendars
   calendars: Calendars
+  calendar: Calendar
+  meals: Meals
+  communications: Communications
+  movements: Movements
+  schoolTrips: SchoolTrips
   http: HttpClient
 }
 
@@ -36,8 +47,9 @@ export interface ServiceOptions {
 
 export function createServices(options: ServiceOptions): Services {
   const http = new HttpClient(options.fetch, { timeoutMs: options.timeoutMs })
-  const config = new Config(options.settings, options.state, options.store)
-  http.setHooks(new TokenInterceptor(config, http, options.signInAgain))
+  const session = new Session(options.state, options.store)
+  const config = new Config(options.settings, session)
+  http.setHooks(new TokenInterceptor(config, session, http, options.signInAgain))
   const grades = new Grades(config, http)
   const institutes = new Institutes(config, http)
   return {
@@ -50,5 +62,10 @@ export function createServices(options: ServiceOptions): Services {
     institutes,
     studentCalendars: new StudentCalendars(config, http),
     calendars: new Calendars(config, http),
+    calendar: new Calendar(config, http),
+    meals: new Meals(config, http),
+    communications: new Communications(config, http),
+    movements: new Movements(config, http),
+    schoolTrips: new SchoolTrips(config, http),
   }
 }

@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Movement, MovementsPage } from '../services/movements'
+import type { Profile } from '../services/user'
+import { fakeContext } from './fake-context'
+import { MovementsCtrl } from './movements-ctrl'
+
+const meal: Movement = { date: null, description: 'Pasto', amount: -4.5, current_amount: 120 }
+const profile = { first_name: 'Maria', account_balance: { integer: '125', decimal: '40' } } as Profile
+
+function makeScreen(options: { user?: Profile | null; profile?: () => Promise<Profile>; page?: () => Promise<MovementsPage> } = {}) {
+  const services = {
+    user: { get: vi.fn(options.profile ?? (async () => profile)) },
+    movements: { getPage: vi.fn(options.page ?? (async () => ({ pages: 2, movements: [meal] }))) },
+  }
+  const ctx = fakeContext(services, { state: { user: options.user === undefined ? profile : options.user } })
+  const ctrl = new MovementsCtrl(ctx)
+  return { ctrl, ctx, services }
+}
+
+describe('MovementsCtrl', () => {
+  it('builds with the widget open and page 1, without the loading overlay', async () => {
+    const { ctrl, ctx, services } = makeScreen()
+    ctrl.start()
+    expect(ctrl.scrolled).toEqual({ state: 100, height: 90, top: 134, translate: 0 })
+    await vi.waitFor(() => expect(ctrl.list.loaded).toBe(true))
+    expect(services.movements.getPage).toHaveBeenCalledWith(1)
+    expect(services.user.get).not.toHaveBeenCalled()
+    expect(ctrl.user).toBe(profile)
+    expect(ctx.ui.showLoading).not.toHaveBeenCalled()
+  })
+
+  it('loads the profile when none is held, and stays blank when that fails', async () => {
+    const loaded = makeScreen({ user: null })
+    loaded.ctrl.start()
+    expect(loaded.ctrl.user).toEqual({})
+    await vi.waitFor(() => expect(loaded.ctrl.user).toBe(profile))
+    expect(loaded.ctx.state.user).toBe(profile)
+
+    const failed = makeScreen({ user: null, profile: async () => Promise.reject(new Error('offline')) })
+    failed.ctrl.start()
+    await vi.waitFor(() => expect(failed.ctrl.list.loaded).toBe(true))
+    expect(failed.ctrl.user).toEqual({})
+  })
+
+  it.each([
+    [50, { height: 67, top: 111, state: 50, translate: 8 }],
+    [-30, { height: 90, top: 134, state: 100, translate: 0 }],
+    [250, { height: 44, top: 88, state: 0, translate: 16 }],
+  ])('folds the widget at every width as the list scrolls to %d', (offset, expected) => {
+    const { ctrl, ctx } = makeScreen()
+    ctx.ui.windowSize.mockReturnValue({ width: 1024, height: 768 })
+    ctrl.start()
+    ctrl.attachContent({ scrollTop: () => offset })
+    ctrl.updateScrollPosition()
+    expect(ctrl.scrolled).toEqual(expected)
+  })
+
+  it('appends the next page', async () => {
+    const { ctrl, services } = makeScreen()
+    ctrl.start()
+    await vi.waitFor(() => expect(ctrl.list.loaded).toBe(true))
+    services.movements.getPage.mockResolvedValueOnce({ pages: 2, movements: [{ ...meal, amount: 0 }] })
+    await ctrl.loadMoreData()
+    expect(ctrl.movements.map((movement) => movement.amount)).toEqual([-4.5, 0])
+    expect(ctrl.list.hasMore).toBe(false)
+  })
+})

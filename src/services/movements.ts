@@ -1,0 +1,50 @@
+import type { Config } from './config'
+import type { HttpClient } from './http-client'
+import { capitalize } from './names'
+import { readPage } from './paged'
+import { parseServiceDate } from './user'
+import { isRecord, type JsonRecord } from './wire'
+
+/**
+ * One movement of the family's credit, its fields as sent but the date and the child's names.
+ * An `amount` of 0 or more is a credit, below 0 a debit.
+ */
+export interface Movement {
+  /** Null when the service sent no date-time. */
+  date: Date | null
+  description?: unknown
+  amount?: unknown
+  current_amount?: unknown
+  child_first_name?: unknown
+  child_last_name?: unknown
+  [field: string]: unknown
+}
+
+export interface MovementsPage {
+  pages: number
+  movements: Movement[]
+}
+
+function toMovement(item: JsonRecord): Movement {
+  const movement: Movement = { ...item, date: parseServiceDate(item.date) }
+  // The last name only with a first name; an absent one stays absent.
+  if (typeof item.child_first_name === 'string') {
+    movement.child_first_name = capitalize(item.child_first_name)
+    if (typeof item.child_last_name === 'string') movement.child_last_name = capitalize(item.child_last_name)
+  }
+  return movement
+}
+
+/** The movements of the family's canteen credit, one page at a time, in the service's order. */
+export class Movements {
+  constructor(
+    private readonly config: Config,
+    private readonly http: HttpClient,
+  ) {}
+
+  async getPage(page: number): Promise<MovementsPage> {
+    const { items, pages } = readPage(await this.http.get(`${this.config.apiUrl()}/user/movements?page=${page}`))
+    // An item that is no record has nothing a row could show.
+    return { pages, movements: items.filter(isRecord).map(toMovement) }
+  }
+}
