@@ -100,3 +100,10 @@ export async function signIn(page: Page, credentials = MAIN_FAMILY): Promise<voi
   await page.getByLabel('Password').fill(credentials.password)
   await page.getByRole('button', { name: 'Accedi' }).click()
 }
+
+/** The service's clock before today's cut-off, so today's presence can still change. */
+export async function beforeCutoff(portal: Portal): Promise<void> {
+  const morning = new Date()
+  morning.setHours(8, 0, 0, 0)
+  await portal.control('clock', { now: morning.toISOString() })
+}
