@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, signIn, test, type Portal } from './fixtures'
+import { expect, expectAccessible, MAIN_FAMILY, signIn, test, type Portal } from './fixtures'
+
+const ESPOSITO_FAMILY = { username: 'esposito@example.it', password: 'ciboro' }
 
 /** The service's clock before today's cut-off, so today's presence can still change. */
 async function beforeCutoff(portal: Portal): Promise<void> {
@@ -14,24 +16,71 @@ async function openDashboard(app: Page, portal: Portal): Promise<void> {
   await expect(app.getByText('Gestione mensa figli')).toBeVisible()
 }
 
-/** The row of the first child whose presence can be switched, and its switch. */
-async function switchableRow(app: Page): Promise<{ row: Locator; toggle: Locator; wasOn: boolean }> {
-  const toggle = app.getByRole('switch', { name: /^Presenza di /, disabled: false }).first()
-  await expect(toggle).toBeVisible()
+/**
+ * The row of the first child whose presence can be switched, its switch (found by name, so it is
+ * still found while disabled), and the status text that the other position shows.
+ */
+async function switchableRow(app: Page): Promise<{ row: Locator; toggle: Locator; wasOn: boolean; asked: string }> {
+  const first = app.getByRole('switch', { name: /^Presenza di /, disabled: false }).first()
+  await expect(first).toBeVisible()
+  const toggle = app.getByRole('switch', { name: (await first.getAttribute('aria-label')) ?? '', exact: true })
   const row = app.locator('ion-item.child-row').filter({ has: toggle })
-  return { row, toggle, wasOn: await toggle.isChecked() }
+  const wasOn = await toggle.isChecked()
+  return { row, toggle, wasOn, asked: wasOn ? 'Assente al servizio mensa' : 'Presente al servizio mensa' }
 }
 
-/** Drags the dashboard's list down from its top, as a finger would. */
-async function pullToRefresh(app: Page): Promise<void> {
-  // The pull gesture is set up once Ionic has fetched its gesture code.
+async function confirmSwitch(app: Page, toggle: Locator): Promise<void> {
+  await toggle.click()
+  const dialog = app.getByRole('alertdialog', { name: /^(Attivazione|Disattivazione) servizio$/ })
+  await dialog.getByRole('button', { name: 'Conferma' }).click()
+  await expect(dialog).toHaveCount(0)
+}
+
+/** The pull gesture is set up once Ionic has fetched its gesture code. */
+async function pullReady(app: Page): Promise<void> {
   await app.waitForLoadState('networkidle')
-  const box = await app.locator('ion-content.dashboard').boundingBox()
-  if (!box) throw new Error('no dashboard content')
-  await app.mouse.move(box.x + box.width / 2, box.y + 20)
+}
+
+async function pullToRefresh(app: Page): Promise<void> {
+  await pullReady(app)
+  await dragDown(app)
+}
+
+/** Drags the dashboard's list down from just below the credit band, as a finger would. */
+async function dragDown(app: Page): Promise<void> {
+  const band = await app.getByRole('region', { name: 'Credito' }).boundingBox()
+  if (!band) throw new Error('no credit band')
+  const x = band.x + band.width / 2
+  const y = band.y + band.height + 20
+  await app.mouse.move(x, y)
   await app.mouse.down()
-  await app.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 25 })
+  await app.mouse.move(x, y + 300, { steps: 25 })
   await app.mouse.up()
+}
+
+/**
+ * A pull-to-refresh, until both loads have answered and the indicator has finished. Call
+ * `pullReady` first, at a moment without requests held open.
+ */
+async function refresh(app: Page): Promise<void> {
+  const answered = Promise.all(
+    ['/api/rest/v1/user/children', '/api/rest/v1/user/'].map((path) => app.waitForResponse((response) => new URL(response.url()).pathname === path)),
+  )
+  await dragDown(app)
+  await answered
+  // The indicator goes back to rest only once the refresh has stored what arrived.
+  await expect(app.locator('ion-refresher')).not.toHaveClass(/refresher-active/)
+}
+
+/** Holds the presence reports in the browser, so the service has not seen them, until released. */
+async function holdReports(app: Page): Promise<() => void> {
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await app.route('**/calendar/report-absence/**', async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
 }
 
 async function scrollDashboard(app: Page, top: number): Promise<void> {
@@ -43,6 +92,43 @@ async function scrollDashboard(app: Page, top: number): Promise<void> {
 
 const widgetHeight = (widget: Locator) => widget.evaluate((element) => element.getBoundingClientRect().height)
 
+interface WidgetRest {
+  height: number
+  offset: number
+  end: number
+}
+
+/**
+ * The band's height and the list's scroll offset once the list is at its end and both hold still
+ * over the next animation frames, with how far the list can scroll; null until then.
+ */
+async function widgetAtRest(app: Page): Promise<WidgetRest | null> {
+  const scroller = await app
+    .locator('ion-content.dashboard')
+    .evaluateHandle((content) => (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement())
+  return app.getByRole('region', { name: 'Credito' }).evaluate(async (band, list) => {
+    const read = () => ({ height: band.getBoundingClientRect().height, offset: list.scrollTop, end: list.scrollHeight - list.clientHeight })
+    const reads = [read()]
+    for (let frame = 0; frame < 2; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      reads.push(read())
+    }
+    const [first] = reads
+    const still = reads.every((each) => JSON.stringify(each) === JSON.stringify(first))
+    return first && still && first.offset >= first.end - 1 ? first : null
+  }, scroller)
+}
+
+/** Scrolls the list to its end with the mouse wheel and waits until band and list hold still there. */
+async function restAtEnd(app: Page): Promise<WidgetRest> {
+  await app.getByRole('button', { name: /Gite/ }).hover()
+  await app.mouse.wheel(0, 3000)
+  await expect.poll(() => widgetAtRest(app)).not.toBeNull()
+  const rest = await widgetAtRest(app)
+  if (!rest) throw new Error('the credit band moved again')
+  return rest
+}
+
 const reports = async (portal: Portal) =>
   (await portal.requests()).filter((request) => request.method === 'POST' && request.path.includes('/calendar/report-absence/'))
 
@@ -50,14 +136,14 @@ test.describe('dashboard presence', () => {
   test('switches a child with confirmation and reports the change', async ({ app, portal }) => {
     await openDashboard(app, portal)
     await expectAccessible(app)
-    const { row, toggle, wasOn } = await switchableRow(app)
+    const { row, toggle, wasOn, asked } = await switchableRow(app)
     await portal.clearRequests()
     await toggle.click()
     const dialog = app.getByRole('alertdialog', { name: wasOn ? 'Disattivazione servizio' : 'Attivazione servizio' })
     await expect(dialog).toContainText(/^.*Sei veramente sicuro di voler (attivare|disattivare) il servizio mensa di \S+ per oggi \d\d\/\d\d\/\d{4}\?/)
     await expectAccessible(app)
     await dialog.getByRole('button', { name: 'Conferma' }).click()
-    await expect(row).toContainText(wasOn ? 'Assente al servizio mensa' : 'Presente al servizio mensa')
+    await expect(row).toContainText(asked)
     await expect.poll(async () => (await reports(portal)).map((request) => request.body?.status)).toEqual([String(!wasOn)])
     await expect(toggle).toBeEnabled()
   })
@@ -79,13 +165,55 @@ test.describe('dashboard presence', () => {
     const before = await row.locator('.status').textContent()
     const refusal = 'Non è più possibile modificare la presenza per oggi.'
     await portal.control('faults', { method: 'POST', path: '/api/rest/v1/calendar/report-absence/*', status: 200, body: { success: false, error: refusal }, times: 1 })
-    await toggle.click()
-    await app.getByRole('alertdialog').getByRole('button', { name: 'Conferma' }).click()
+    await confirmSwitch(app, toggle)
     const alert = app.getByRole('alertdialog', { name: 'Errore' })
     await expect(alert).toContainText(refusal)
     await alert.getByRole('button', { name: 'Ok' }).click()
     await expect(toggle).toBeChecked({ checked: wasOn })
     await expect(row.locator('.status')).toHaveText(before ?? '')
+  })
+
+  test('shows what the service holds when the answer to a saved report is lost', async ({ app, portal }) => {
+    await openDashboard(app, portal)
+    const { row, toggle, wasOn, asked } = await switchableRow(app)
+    await pullReady(app)
+    // The service saves the report; the connection drops before its answer arrives.
+    await app.route('**/calendar/report-absence/**', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await confirmSwitch(app, toggle)
+    const alert = app.getByRole('alertdialog', { name: 'Errore' })
+    await expect(alert.getByRole('button', { name: 'Ok' })).toBeVisible()
+    await expectAccessible(app)
+    await alert.getByRole('button', { name: 'Ok' }).click()
+    // Once the alert has gone, the row settles on what the service holds.
+    await expect(alert).toHaveCount(0)
+    await expect(toggle).toBeEnabled()
+    await expect(row.locator('.status')).toHaveText(asked)
+    await expect(toggle).toBeChecked({ checked: !wasOn })
+    await refresh(app)
+    await expect(row.locator('.status')).toHaveText(asked)
+  })
+
+  test('keeps the state reported when a pull-to-refresh lands while the report is in flight', async ({ app, portal }) => {
+    await openDashboard(app, portal)
+    const { row, toggle, wasOn, asked } = await switchableRow(app)
+    await pullReady(app)
+    const release = await holdReports(app)
+    await confirmSwitch(app, toggle)
+    await expect(row.locator('.status')).toHaveText(asked)
+    // This list is read before the report reaches the service.
+    await refresh(app)
+    await expect(row.locator('.status')).toHaveText(asked)
+    await expect(toggle).toBeChecked({ checked: !wasOn })
+    await expect(toggle).toBeDisabled()
+    release()
+    await expect(toggle).toBeEnabled()
+    await expect(row.locator('.status')).toHaveText(asked)
+    await refresh(app)
+    await expect(row.locator('.status')).toHaveText(asked)
+    await expect(toggle).toBeChecked({ checked: !wasOn })
   })
 })
 
@@ -117,6 +245,20 @@ test.describe('dashboard credit and menu', () => {
     await expect.poll(() => widgetHeight(widget)).toBe(126)
   })
 
+  test('closed, the band shows the whole balance line', async ({ app, portal }) => {
+    await app.setViewportSize({ width: 375, height: 667 })
+    await openDashboard(app, portal)
+    expect((await restAtEnd(app)).height).toBe(44)
+    const band = await app.getByRole('region', { name: 'Credito' }).boundingBox()
+    const line = await app.getByRole('region', { name: 'Credito' }).getByText(/^€ \S+$/).boundingBox()
+    if (!band || !line) throw new Error('no credit band')
+    expect(line.y).toBeGreaterThanOrEqual(band.y)
+    expect(line.y + line.height).toBeLessThanOrEqual(band.y + band.height)
+    // What the closed band cuts off is out of the keyboard's reach too.
+    await expect(app.getByRole('button', { name: 'vedi movimenti' })).toBeHidden()
+    await expectAccessible(app)
+  })
+
   test('offers only the features the service switched on for the family', async ({ app, portal }) => {
     await beforeCutoff(portal)
     await signIn(app, { username: 'esposito@example.it', password: 'ciboro' })
@@ -141,6 +283,75 @@ test.describe('dashboard credit and menu', () => {
       await alert.getByRole('button').click()
       await expect(app.getByText('Gestione mensa figli')).toBeVisible()
     })
+  })
+})
+
+test.describe('credit widget at the end of a short list', () => {
+  const viewports = [
+    { width: 390, height: 844 },
+    { width: 390, height: 780 },
+    { width: 375, height: 667 },
+  ]
+  for (const viewport of viewports) {
+    for (const family of [MAIN_FAMILY, ESPOSITO_FAMILY]) {
+      test(`comes to rest, closed where the list allows, at ${viewport.width}×${viewport.height} for ${family.username}`, async ({ app, portal }) => {
+        await app.setViewportSize(viewport)
+        await beforeCutoff(portal)
+        await signIn(app, family)
+        await expect(app.getByRole('button', { name: /Informazioni figli/ })).toBeVisible()
+        const rest = await restAtEnd(app)
+        // Past 100 px of scroll the band is closed; short of it, it rests where the rule puts it.
+        expect(rest.height).toBeCloseTo(rest.offset >= 100 ? 44 : 126 - 0.82 * rest.offset, 1)
+        if (rest.end >= 100) expect(rest.height).toBe(44)
+      })
+    }
+  }
+})
+
+test.describe('welcome banner', () => {
+  /** A slide of the banner as it begins, with its text and its duration. */
+  interface Slide {
+    text: string
+    duration: string
+  }
+
+  test('slides in and out with its text and is announced once', async ({ app, portal }) => {
+    await beforeCutoff(portal)
+    // Recorded from the sign-in screen on, as the banner comes 1 s after the dashboard is built.
+    await app.evaluate(() => {
+      const record = window as unknown as { slides: Slide[]; announced: string[] }
+      record.slides = []
+      record.announced = []
+      const inRegion = (node: Node | null) => node instanceof Element && node.closest('[role="status"][aria-live="polite"]') !== null
+      document.addEventListener(
+        'transitionstart',
+        (event) => {
+          const target = event.target as HTMLElement
+          if (event.propertyName !== 'transform' || !inRegion(target)) return
+          record.slides.push({ text: target.textContent.trim(), duration: getComputedStyle(target).transitionDuration })
+        },
+        true,
+      )
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          if (!inRegion(change.target)) continue
+          change.addedNodes.forEach((node) => {
+            if (node.textContent?.trim()) record.announced.push(node.textContent.trim())
+          })
+        }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    await signIn(app)
+    const record = () =>
+      app.evaluate(() => {
+        const { slides, announced } = window as unknown as { slides: Slide[]; announced: string[] }
+        return { slides, announced }
+      })
+    // In, then out: the text goes down with the banner.
+    await expect.poll(async () => (await record()).slides.length).toBe(2)
+    const text = 'Benvenuto Maria'
+    expect(await record()).toEqual({ slides: [{ text, duration: '0.5s' }, { text, duration: '0.5s' }], announced: [text] })
+    await expect(app.getByRole('status')).toBeEmpty()
   })
 })
 

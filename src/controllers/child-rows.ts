@@ -1,44 +1,68 @@
-import type { Child } from '../services/children'
+import { CALENDAR_STATE, CANTEEN_DAY, MEAL_DISABLE } from '../services/canteen-codes'
+import type { Child } from '../services/records'
 
-/** How a dashboard row is coloured: holiday, absent, present, or no canteen that day. */
-export type RowClass = 'holiday' | 'royal' | 'calm' | null
+/** What a dashboard row says about the child's current canteen day. */
+export type RowTone = 'canteen-closed' | 'absent' | 'present' | 'no-canteen-day'
+
+/** The row's style class: the tone's colours. */
+export type RowClass = 'holiday' | 'royal' | 'calm'
+
+const ROW_CLASS: Record<RowTone, RowClass | null> = {
+  'canteen-closed': 'holiday',
+  absent: 'royal',
+  present: 'calm',
+  'no-canteen-day': null,
+}
 
 export type StatusKey =
   | 'festivity' | 'trip' | 'extended-absence'
   | 'not-used' | 'absent' | 'used' | 'present'
   | 'no-canteen-today' | 'no-canteen-tomorrow' | null
 
+const OFF_REASONS: readonly number[] = [MEAL_DISABLE.extendedAbsence, MEAL_DISABLE.festivity, MEAL_DISABLE.schoolTrip]
+
 type RowChild = Pick<Child, 'calendar_state' | 'calendar_meal_disable' | 'tomorrow_flag'>
 
-export function rowClass(child: RowChild): RowClass {
-  if (child.calendar_meal_disable === 2 || child.calendar_meal_disable === 3) return 'holiday'
-  if (child.calendar_state === 2 || child.calendar_meal_disable === 1) return 'royal'
-  if (child.calendar_state === 1) return 'calm'
-  return null
+/** The first rule that holds: a festivity or a trip, then an absence, then a presence. */
+export function rowTone(child: RowChild): RowTone {
+  const reason = child.calendar_meal_disable
+  if (reason === MEAL_DISABLE.festivity || reason === MEAL_DISABLE.schoolTrip) return 'canteen-closed'
+  if (child.calendar_state === CALENDAR_STATE.absent || reason === MEAL_DISABLE.extendedAbsence) return 'absent'
+  if (child.calendar_state === CALENDAR_STATE.present) return 'present'
+  return 'no-canteen-day'
+}
+
+export function rowClass(child: RowChild): RowClass | null {
+  return ROW_CLASS[rowTone(child)]
+}
+
+/** Only a row with a class has a presence switch. */
+export function hasToggle(child: RowChild): boolean {
+  return rowClass(child) !== null
 }
 
 /** The current canteen day is today and today's changes are closed. */
 export function pastCutoff(child: RowChild, limitReached: boolean | undefined): boolean {
-  return child.tomorrow_flag === 0 && limitReached === true
+  return child.tomorrow_flag === CANTEEN_DAY.today && limitReached === true
 }
 
 export function statusKey(child: RowChild, limitReached: boolean | undefined): StatusKey {
   const closed = pastCutoff(child, limitReached)
-  switch (rowClass(child)) {
-    case 'holiday':
-      return child.calendar_meal_disable === 2 ? 'festivity' : 'trip'
-    case 'royal':
-      if (child.calendar_meal_disable === 1) return 'extended-absence'
+  switch (rowTone(child)) {
+    case 'canteen-closed':
+      return child.calendar_meal_disable === MEAL_DISABLE.festivity ? 'festivity' : 'trip'
+    case 'absent':
+      if (child.calendar_meal_disable === MEAL_DISABLE.extendedAbsence) return 'extended-absence'
       return closed ? 'not-used' : 'absent'
-    case 'calm':
+    case 'present':
       return closed ? 'used' : 'present'
-    default:
-      if (child.tomorrow_flag === 0) return 'no-canteen-today'
-      return child.tomorrow_flag === 1 ? 'no-canteen-tomorrow' : null
+    case 'no-canteen-day':
+      if (child.tomorrow_flag === CANTEEN_DAY.today) return 'no-canteen-today'
+      return child.tomorrow_flag === CANTEEN_DAY.tomorrow ? 'no-canteen-tomorrow' : null
   }
 }
 
-/** The toggle keeps its place but is invisible and disabled past the cut-off or with a reason. */
+/** The switch keeps its place but is invisible and disabled past the cut-off or with a reason. */
 export function toggleHidden(child: RowChild, limitReached: boolean | undefined): boolean {
-  return pastCutoff(child, limitReached) || [1, 2, 3].includes(child.calendar_meal_disable)
+  return pastCutoff(child, limitReached) || OFF_REASONS.includes(child.calendar_meal_disable)
 }

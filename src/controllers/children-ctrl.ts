@@ -1,11 +1,13 @@
 import { addDays, format } from 'date-fns'
 import { it as italian } from 'date-fns/locale'
-import { collapse, DASHBOARD_WIDGET, isTablet, openValues, type Scrolled } from '../app/credit-widget'
-import type { Child } from '../services/children'
-import { childrenOnDemand, profileOnDemand } from '../services/family-data'
+import type { ChildScreen, PlainScreen } from '../screens'
+import { CANTEEN_DAY, MEAL_DISABLE, presenceState } from '../services/canteen-codes'
+import { childrenOnDemand, findChild, profileOnDemand } from '../services/family-data'
+import type { Child, Profile } from '../services/records'
 import type { ReportAnswer } from '../services/student-calendars'
-import type { Profile } from '../services/user'
-import { rowClass, statusKey, toggleHidden } from './child-rows'
+import { hasToggle, rowClass, statusKey, toggleHidden } from './child-rows'
+import { collapse, DASHBOARD_WIDGET, isTablet, openValues, type Scrolled } from './credit-widget'
+import { PresenceLedger } from './presence-ledger'
 import type { ContentPort, ScreenContext } from './screen-context'
 import { spinnerStyle } from './spinner'
 
@@ -19,11 +21,10 @@ const CHECK_MESSAGES: Record<number, string> = {
 /** Our wording for a calendar check that fails or answers something unknown. */
 const CHECK_FAILED = 'Non è stato possibile aprire il calendario. Riprova più tardi.'
 
+const NO_PROFILE: Partial<Profile> = Object.freeze({})
+
 /** The dashboard: credit, each active child's canteen state for the current day, and the menu. */
 export class ChildrenCtrl {
-  user: Partial<Profile> = {}
-  children: Child[] = []
-  platform = ''
   currentDate = new Date(0)
   tomorrowDate = new Date(0)
   disabled = false
@@ -34,15 +35,28 @@ export class ChildrenCtrl {
 
   private content: ContentPort | null = null
   private releases: (() => void)[] = []
+  private readonly ledger = new PresenceLedger()
 
   constructor(private readonly ctx: ScreenContext) {}
 
+  /** The profile AppState holds now; empty until one has arrived. */
+  get user(): Partial<Profile> {
+    return this.ctx.state.user ?? NO_PROFILE
+  }
+
+  /** The list AppState holds now, so a list another screen or a refresh stored shows here too. */
+  get children(): Child[] {
+    return this.ctx.state.children ?? []
+  }
+
   start(): void {
     const { state, services, ui, events } = this.ctx
-    this.platform = ui.platform()
-    this.user = profileOnDemand(state, services.user, (profile) => (this.user = profile))
+    // A failed load shows nothing: the banner's name and the switched-on entries stay blank
+    // until a pull-to-refresh succeeds.
+    profileOnDemand(state, services.user).catch(() => undefined)
     this.startWelcome()
-    this.children = childrenOnDemand(state, services.children, (list) => (this.children = list))
+    // Likewise no rows until a pull-to-refresh succeeds.
+    childrenOnDemand(state, services.children).catch(() => undefined)
     this.currentDate = ui.today()
     this.tomorrowDate = addDays(this.currentDate, 1)
     this.scrolled = openValues(DASHBOARD_WIDGET)
@@ -66,8 +80,8 @@ export class ChildrenCtrl {
   /** The first child of the list says whether the day shown is today or tomorrow. */
   get dayHeader(): { label: 'Oggi' | 'Domani'; date: string } | null {
     const flag = this.children[0]?.tomorrow_flag
-    if (flag === 0) return { label: 'Oggi', date: format(this.currentDate, 'EEE d MMMM yyyy', { locale: italian }) }
-    if (flag === 1) return { label: 'Domani', date: format(this.tomorrowDate, 'EEE d MMMM yyyy', { locale: italian }) }
+    if (flag === CANTEEN_DAY.today) return { label: 'Oggi', date: format(this.currentDate, 'EEE d MMMM yyyy', { locale: italian }) }
+    if (flag === CANTEEN_DAY.tomorrow) return { label: 'Domani', date: format(this.tomorrowDate, 'EEE d MMMM yyyy', { locale: italian }) }
     return null
   }
 
@@ -75,8 +89,17 @@ export class ChildrenCtrl {
     return this.children.filter((child) => child.active)
   }
 
+  /** The record shown for this child now: the one of the current list. */
+  shownChild(id: Child['id']): Child | null {
+    return findChild(this.children, String(id))
+  }
+
   rowClass(child: Child) {
     return rowClass(child)
+  }
+
+  hasToggle(child: Child): boolean {
+    return hasToggle(child)
   }
 
   statusKey(child: Child) {
@@ -87,50 +110,66 @@ export class ChildrenCtrl {
     return toggleHidden(child, this.user.limit_reached)
   }
 
-  async toggleClass(child: Child): Promise<void> {
+  /**
+   * The parent moved a child's switch to `on`: confirm, set the state at once and report it.
+   * Each step works on the record shown at that moment, which a refresh may have replaced.
+   */
+  async toggleClass(child: Child, on: boolean): Promise<void> {
+    if (this.disabled || on === child.calendar_toggle) return
     const { ui, services } = this.ctx
     this.disabled = true
-    const on = child.calendar_toggle
-    const tomorrow = child.tomorrow_flag === 1
-    const now = ui.today()
-    const date = tomorrow ? addDays(now, 1) : now
-    const day = `${tomorrow ? 'domani' : 'oggi'} ${format(date, 'dd/MM/yyyy')}`
+    child.calendar_toggle = on
+    this.ledger.reporting(child)
+    const tomorrow = child.tomorrow_flag === CANTEEN_DAY.tomorrow
+    const date = tomorrow ? addDays(ui.today(), 1) : ui.today()
     const verb = on ? 'attivare' : 'disattivare'
     const pressed = await ui.confirm(
-      `Sei veramente sicuro di voler ${verb} il servizio mensa di ${child.first_name ?? ''} per ${day}?`,
+      `Sei veramente sicuro di voler ${verb} il servizio mensa di ${child.first_name ?? ''} per ${tomorrow ? 'domani' : 'oggi'} ${format(date, 'dd/MM/yyyy')}?`,
       on ? 'Attivazione servizio' : 'Disattivazione servizio',
       ['Annulla', 'Conferma'],
     )
+    const shown = this.current(child)
     if (pressed !== 2) {
-      child.calendar_toggle = !child.calendar_toggle
+      shown.calendar_toggle = !on
+      this.ledger.forget(shown)
       this.disabled = false
       return
     }
-    child.calendar_state = on ? 1 : 2
+    Object.assign(shown, { calendar_toggle: on, calendar_state: presenceState(on) })
+    this.ledger.reporting(shown)
     const answer = await services.studentCalendars.reportAbsence(child.id, format(date, 'yyyy-MM-dd'), on)
-    await this.handleResponse(answer, child)
+    await this.handleResponse(answer, shown)
   }
 
+  /**
+   * Settles a report on the record shown now. A refusal is undone after its alert; a report
+   * without an answer may have been saved, so after the same alert the row shows what the
+   * service holds.
+   */
   async handleResponse(answer: ReportAnswer | null, child: Child): Promise<void> {
+    if (answer === null) return this.settleUnknown(child)
     this.disabled = false
-    if (answer?.success === true) return
-    const message = typeof answer?.error === 'string' ? answer.error : ''
-    await this.ctx.ui.alert(message, 'Errore', 'Ok')
-    child.calendar_toggle = !child.calendar_toggle
-    child.calendar_state = child.calendar_toggle ? 1 : 2
+    if (answer.success) {
+      this.ledger.settled(this.current(child))
+      return
+    }
+    await this.ctx.ui.alert(answer.error ?? '', 'Errore', 'Ok')
+    const shown = this.current(child)
+    undo(shown)
+    this.ledger.settled(shown)
   }
 
   /** Reloads children and profile together; ends when both arrived or one failed. */
   async doRefresh(): Promise<void> {
     const { state, services } = this.ctx
+    const mark = this.ledger.startRead()
     const children = services.children.all().then((list) => {
-      this.children = list
-      state.children = list
+      state.children = this.ledger.reconcile(list, mark)
     })
     const user = services.user.get().then((profile) => {
-      this.user = profile
       state.user = profile
     })
+    // A failed load leaves the former value; the refresh ends without a message.
     await Promise.all([children, user]).catch(() => undefined)
   }
 
@@ -177,15 +216,43 @@ export class ChildrenCtrl {
   }
 
   /** A single active child goes straight to its screen; otherwise the feature's chooser. */
-  private openFeature(direct: string, chooser: string): void {
+  private openFeature(direct: ChildScreen, chooser: PlainScreen): void {
     const child = this.onlyActiveChild()
     if (child) this.ctx.ui.open(direct, { childId: String(child.id) })
     else this.ctx.ui.open(chooser)
   }
 
+  /** The record shown for this child now; the one given when the list no longer holds it. */
+  private current(child: Child): Child {
+    return this.shownChild(child.id) ?? child
+  }
+
   private onlyActiveChild(): Child | null {
     const [only] = this.children
     return this.children.length === 1 && only?.active ? only : null
+  }
+
+  /**
+   * After the alert, reads the list again and shows the child's presence as the service holds
+   * it. When that read fails too, the change is undone as a refusal would be: the switch never
+   * claims a change that may not have been made, and reporting it again is harmless, since a
+   * report sets the day's state rather than flipping it.
+   */
+  private async settleUnknown(child: Child): Promise<void> {
+    await this.ctx.ui.alert('', 'Errore', 'Ok')
+    const held = await this.ctx.services.children.all().then(
+      (list) => findChild(list, String(child.id)),
+      () => null,
+    )
+    const shown = this.current(child)
+    if (held) {
+      Object.assign(shown, { calendar_state: held.calendar_state, calendar_toggle: held.calendar_toggle })
+      this.ledger.settled(shown)
+    } else {
+      undo(shown)
+      this.ledger.forget(shown)
+    }
+    this.disabled = false
   }
 
   private startWelcome(): void {
@@ -209,15 +276,22 @@ export class ChildrenCtrl {
   private changeMealStatus(id: number | string, status: boolean): void {
     for (const child of this.children) {
       if (String(child.id) !== String(id)) continue
-      child.calendar_state = status ? 1 : 2
+      child.calendar_state = presenceState(status)
       child.calendar_toggle = status
     }
   }
 
   private changeExtendedAbsence(id: number | string, status: boolean): void {
     for (const child of this.children) {
-      if (String(child.id) !== String(id) || ![0, 1].includes(child.calendar_meal_disable)) continue
-      child.calendar_meal_disable = status ? 1 : 0
+      const reason = child.calendar_meal_disable
+      if (String(child.id) !== String(id) || (reason !== MEAL_DISABLE.none && reason !== MEAL_DISABLE.extendedAbsence)) continue
+      child.calendar_meal_disable = status ? MEAL_DISABLE.extendedAbsence : MEAL_DISABLE.none
     }
   }
+}
+
+/** Puts the switch back and the state with it. */
+function undo(child: Child): void {
+  child.calendar_toggle = !child.calendar_toggle
+  child.calendar_state = presenceState(child.calendar_toggle)
 }

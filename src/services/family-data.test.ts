@@ -1,106 +1,106 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createAppState, type AppState } from './app-state'
-import type { Child, ChildRecord, Children } from './children'
-import { childById, childrenOnDemand, profileOnDemand } from './family-data'
+import type { Children } from './children'
+import { childById, childrenOnDemand, shownChild, findChild, profileOnDemand } from './family-data'
 import { RequestFailed } from './http-client'
-import { API, deferred, testServices } from './testing'
-import type { Profile, User } from './user'
+import type { Child, ChildRecord, Profile } from './records'
+import { API, testServices } from './testing'
+import type { User } from './user'
 
-const child = (id: number, first_name: string) => ({ id, first_name }) as Child
+const child = (id: number | string, first_name: string) => ({ id, first_name }) as Child
 const PROFILE = { first_name: 'Anna' } as Profile
-
-/** A service whose one call stays pending until the test settles it. */
-function pending<T>() {
-  const call = deferred<T>()
-  const load = vi.fn(() => call.promise)
-  return { call, load }
-}
 
 function reactiveState(): AppState {
   return reactive(createAppState()) as AppState
 }
 
+const userService = (get: () => Promise<Profile>) => ({ get: vi.fn(get) }) as unknown as User & { get: ReturnType<typeof vi.fn> }
+const childrenService = (fields: { all?: () => Promise<Child[]>; get?: (id: string) => Promise<ChildRecord> }) =>
+  ({ all: vi.fn(fields.all), get: vi.fn(fields.get) }) as unknown as Children & { all: ReturnType<typeof vi.fn>; get: ReturnType<typeof vi.fn> }
+
 describe('profileOnDemand', () => {
-  it('uses the profile held, without a request', () => {
+  it('resolves the profile held, without a request', async () => {
     const state = reactiveState()
     state.user = PROFILE
-    const { load } = pending<Profile>()
-    expect(profileOnDemand(state, { get: load } as unknown as User, vi.fn())).toBe(state.user)
-    expect(load).not.toHaveBeenCalled()
+    const user = userService(async () => PROFILE)
+    await expect(profileOnDemand(state, user)).resolves.toBe(state.user)
+    expect(user.get).not.toHaveBeenCalled()
   })
 
-  it('starts empty, then stores the loaded profile and hands over the record AppState holds', async () => {
+  it('loads the profile when none is held and resolves the very record AppState then holds', async () => {
     const state = reactiveState()
-    const { call, load } = pending<Profile>()
-    const assign = vi.fn()
-    expect(profileOnDemand(state, { get: load } as unknown as User, assign)).toEqual({})
-    call.resolve(PROFILE)
-    await call.promise
-    expect(state.user).toEqual(PROFILE)
-    expect(assign).toHaveBeenCalledWith(state.user)
-    expect(assign.mock.calls[0]?.[0]).toBe(state.user)
+    const profile = await profileOnDemand(state, userService(async () => ({ ...PROFILE })))
+    expect(profile).toEqual(PROFILE)
+    expect(profile).toBe(state.user)
   })
 
-  it('keeps the empty record when the load fails', async () => {
+  it('rejects when the load fails, leaving AppState empty', async () => {
     const state = reactiveState()
-    const { call, load } = pending<Profile>()
-    const assign = vi.fn()
-    profileOnDemand(state, { get: load } as unknown as User, assign)
-    call.reject(new RequestFailed())
-    await call.promise.catch(() => undefined)
-    expect([state.user, assign.mock.calls.length]).toEqual([null, 0])
+    await expect(profileOnDemand(state, userService(() => Promise.reject(new RequestFailed())))).rejects.toBeInstanceOf(RequestFailed)
+    expect(state.user).toBeNull()
   })
 })
 
 describe('childrenOnDemand', () => {
-  it('uses the list held, an empty one included, without a request', () => {
+  it.each([
+    ['a list', [child(3, 'Anna')]],
+    ['an empty list', []],
+  ])('resolves %s held, without a request', async (_case, list) => {
     const state = reactiveState()
-    state.children = []
-    const { load } = pending<Child[]>()
-    expect(childrenOnDemand(state, { all: load } as unknown as Children, vi.fn())).toBe(state.children)
-    expect(load).not.toHaveBeenCalled()
+    state.children = list
+    const children = childrenService({ all: async () => [child(9, 'Other')] })
+    await expect(childrenOnDemand(state, children)).resolves.toBe(state.children)
+    expect(children.all).not.toHaveBeenCalled()
   })
 
-  it('starts empty, then stores the loaded list and hands over the list AppState holds', async () => {
+  it('loads the list when none is held and resolves the very list AppState then holds', async () => {
     const state = reactiveState()
-    const { call, load } = pending<Child[]>()
-    const assign = vi.fn()
-    expect(childrenOnDemand(state, { all: load } as unknown as Children, assign)).toEqual([])
-    call.resolve([child(3, 'Anna')])
-    await call.promise
-    expect(assign.mock.calls[0]?.[0]).toBe(state.children)
-    expect(state.children).toEqual([child(3, 'Anna')])
+    const list = await childrenOnDemand(state, childrenService({ all: async () => [child(3, 'Anna')] }))
+    expect(list).toEqual([child(3, 'Anna')])
+    expect(list).toBe(state.children)
   })
 
-  it('keeps the empty list when the load fails', async () => {
+  it('rejects when the load fails, leaving AppState empty', async () => {
     const state = reactiveState()
-    const { call, load } = pending<Child[]>()
-    const assign = vi.fn()
-    childrenOnDemand(state, { all: load } as unknown as Children, assign)
-    call.reject(new RequestFailed())
-    await call.promise.catch(() => undefined)
-    expect([state.children, assign.mock.calls.length]).toEqual([null, 0])
+    await expect(childrenOnDemand(state, childrenService({ all: () => Promise.reject(new RequestFailed()) }))).rejects.toBeInstanceOf(RequestFailed)
+    expect(state.children).toBeNull()
+  })
+})
+
+describe('findChild', () => {
+  const list = [child(3, 'Anna'), child(12, 'Mario'), child('12', 'Luca')]
+
+  it.each([
+    ['12', 'Luca'],
+    ['3', 'Anna'],
+    ['99', null],
+    ['012', null],
+    ['', null],
+  ])('the address text %j finds %s', (childId, name) => {
+    expect(findChild(list, childId)?.first_name ?? null).toBe(name)
   })
 })
 
 describe('childById', () => {
-  function withList() {
+  function withList(list: Child[]) {
     const setup = testServices(() => ({ status: 500 }), reactiveState())
-    setup.state.children = [child(3, 'Anna'), child(12, 'Mario'), child(12, 'Luca')]
+    setup.state.children = list
     return setup
   }
 
-  it('selects the last child of the list whose id matches the text, without a request', () => {
-    const { services, state, calls } = withList()
-    const found = childById(state, services.children, '12', vi.fn())
-    expect(found).toBe(state.children?.[2])
+  it('takes the child from the list held, the last one matching, without a request', async () => {
+    const { services, state, calls } = withList([child(3, 'Anna'), child(12, 'Mario'), child(12, 'Luca')])
+    await expect(childById(state, services.children, '12')).resolves.toBe(state.children?.[2])
     expect(calls).toHaveLength(0)
   })
 
-  it.each(['99', '012', ''])('gives no child for %j, without a request', (childId) => {
-    const { services, state, calls } = withList()
-    expect(childById(state, services.children, childId, vi.fn())).toBeNull()
+  it.each([
+    ['no match', [child(3, 'Anna')]],
+    ['an empty list', []],
+  ])('resolves no child with %s held, without a request', async (_case, list) => {
+    const { services, state, calls } = withList(list)
+    await expect(childById(state, services.children, '12')).resolves.toBeNull()
     expect(calls).toHaveLength(0)
   })
 
@@ -111,21 +111,30 @@ describe('childById', () => {
       '/schools/9': { id: 9, name: 'SCUOLA' },
     }
     const { services, state, calls } = testServices((call) => ({ body: answers[call.url.slice(API.length)] }))
-    const assign = vi.fn<(record: ChildRecord) => void>()
-    expect(childById(state, services.children, '12', assign)).toBeNull()
-    await vi.waitFor(() => expect(assign).toHaveBeenCalledOnce())
-    expect(assign.mock.calls[0]?.[0]).toMatchObject({ first_name: 'Mario', institute: { name: 'Scuola' } })
-    expect(calls).toHaveLength(3)
+    await expect(childById(state, services.children, '12')).resolves.toMatchObject({ first_name: 'Mario', institute: { name: 'Scuola' } })
+    expect(calls.map((call) => call.url.slice(API.length))).toEqual(['/students/12', '/grades/7', '/schools/9'])
     expect(state.children).toBeNull()
   })
 
-  it('without a list stays without a child when the load fails', async () => {
-    const { call, load } = pending<ChildRecord>()
-    const assign = vi.fn()
-    expect(childById(createAppState(), { get: load } as unknown as Children, '12', assign)).toBeNull()
-    call.reject(new RequestFailed())
-    await call.promise.catch(() => undefined)
-    expect(load).toHaveBeenCalledWith('12')
-    expect(assign).not.toHaveBeenCalled()
+  it('without a list rejects when the load fails', async () => {
+    const children = childrenService({ get: () => Promise.reject(new RequestFailed()) })
+    await expect(childById(createAppState(), children, '12')).rejects.toBeInstanceOf(RequestFailed)
+    expect(children.get).toHaveBeenCalledWith('12')
+  })
+})
+
+describe('shownChild', () => {
+  const loaded = { id: 12, first_name: 'Loaded' } as ChildRecord
+
+  it('reads the child again from the list held, so a replaced list reaches the screen', () => {
+    const state = reactiveState()
+    state.children = [child(12, 'Before')]
+    expect(shownChild(state, '12', loaded)?.first_name).toBe('Before')
+    state.children = [child(12, 'After')]
+    expect(shownChild(state, '12', loaded)).toBe(state.children[0])
+  })
+
+  it('without a list shows what the screen loaded', () => {
+    expect(shownChild(createAppState(), '12', loaded)).toBe(loaded)
   })
 })

@@ -33,6 +33,14 @@ describe('collapse rule', () => {
     expect(half.transform).toMatch(/^translateY\(-5\.33/)
   })
 
+  it.each([
+    [0, 'visible'],
+    [99, 'visible'],
+    [100, 'hidden'],
+  ])('at p = %d the lower lines are %s', (p, visibility) => {
+    expect(lowerLineStyle(collapse(DASHBOARD_WIDGET, p)).visibility).toBe(visibility)
+  })
+
   it('treats 768 px and wider as a tablet', () => {
     expect(isTablet(768)).toBe(true)
     expect(isTablet(767)).toBe(false)

@@ -46,9 +46,16 @@ export function isTablet(width: number): boolean {
   return width >= TABLET_MIN_WIDTH
 }
 
-/** Opacity and movement of the widget's lower lines (the expiry line and the button). */
-export function lowerLineStyle(scrolled: Scrolled): { opacity: number; transform: string } {
-  return { opacity: scrolled.state / 150, transform: `translateY(${-scrolled.translate / 1.5}px)` }
+/**
+ * Opacity and movement of the widget's lower lines (the expiry line and the button). Fully
+ * closed they are hidden too, so the keyboard cannot reach a button nobody can see.
+ */
+export function lowerLineStyle(scrolled: Scrolled): { opacity: number; transform: string; visibility: 'visible' | 'hidden' } {
+  return {
+    opacity: scrolled.state / 150,
+    transform: `translateY(${-scrolled.translate / 1.5}px)`,
+    visibility: scrolled.state > 0 ? 'visible' : 'hidden',
+  }
 }
 
 /** The expiry date as the widget shows it: two-digit day, full Italian month, year. */
