@@ -2,10 +2,10 @@ import type { Config } from './config'
 import { RequestFailed, type HttpClient } from './http-client'
 import { pathId } from './paths'
 
-/** A whole answer that is a number: a JSON number or its digits as text. */
+/** A whole answer that is a number: a JSON number or its digits as text, too many digits failing. */
 export function readCount(answer: unknown): number {
-  if (typeof answer === 'number' && Number.isFinite(answer)) return answer
-  if (typeof answer === 'string' && /^\d+$/.test(answer)) return Number(answer)
+  const count = typeof answer === 'string' && /^\d+$/.test(answer) ? Number(answer) : answer
+  if (typeof count === 'number' && Number.isFinite(count)) return count
   throw new RequestFailed()
 }
 
