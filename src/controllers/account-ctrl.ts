@@ -1,4 +1,4 @@
-import { profileOnDemand } from '../services/family-data'
+import { profileOnDemand, shownProfile } from '../services/family-data'
 import type { Profile } from '../services/user'
 import type { ScreenContext, SpinnerStyle } from './screen-context'
 import { spinnerStyle } from './spinner'
@@ -12,7 +12,7 @@ export class AccountCtrl {
   constructor(private readonly ctx: ScreenContext) {}
 
   get user(): Partial<Profile> {
-    return this.ctx.state.user ?? {}
+    return shownProfile(this.ctx.state)
   }
 
   /** The "Assistenza" entry shows only while the service offers the helpdesk to this family. */

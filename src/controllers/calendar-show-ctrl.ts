@@ -2,14 +2,13 @@ import { format } from 'date-fns'
 import { it as italian } from 'date-fns/locale'
 import type { ParamsOf } from '../screens'
 import { DAY_STATE, type CalendarEntry } from '../services/calendar'
-import { childById, profileOnDemand, shownChild } from '../services/family-data'
+import { childById, profileOnDemand, shownChild, shownProfile } from '../services/family-data'
 import type { Profile } from '../services/records'
 import type { ReportAnswer } from '../services/student-calendars'
 import { dayKey } from './calendar-days'
 import { shownText, type FamilyChild } from './child-texts'
 import type { ScreenContext } from './screen-context'
 
-const NO_PROFILE: Partial<Profile> = Object.freeze({})
 
 /** One future day of the meal calendar, switched on or off; works on the entry the calendar lists. */
 export class CalendarShowCtrl {
@@ -26,7 +25,7 @@ export class CalendarShowCtrl {
   }
 
   get user(): Partial<Profile> {
-    return this.ctx.state.user ?? NO_PROFILE
+    return shownProfile(this.ctx.state)
   }
 
   get title(): string {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns'
 import type { ParamsOf } from '../screens'
-import { childById, shownChild } from '../services/family-data'
+import { childById, shownChild, shownProfile } from '../services/family-data'
 import { parseServiceDate } from '../services/user'
 import type { Profile } from '../services/user'
 import { isId, isOn } from '../services/wire'
@@ -41,7 +41,7 @@ export class ChildShowCtrl {
 
   /** The profile's switches; an empty profile hides the actions that depend on one. */
   get user(): Partial<Profile> {
-    return this.ctx.state.user ?? {}
+    return shownProfile(this.ctx.state)
   }
 
   get active(): boolean {

@@ -2,7 +2,7 @@ import { addDays, format } from 'date-fns'
 import { it as italian } from 'date-fns/locale'
 import type { ChildScreen, PlainScreen } from '../screens'
 import { CANTEEN_DAY, MEAL_DISABLE, presenceState } from '../services/canteen-codes'
-import { childrenOnDemand, findChild, profileOnDemand } from '../services/family-data'
+import { childrenOnDemand, findChild, profileOnDemand, shownProfile } from '../services/family-data'
 import type { Child, Profile } from '../services/records'
 import type { ReportAnswer } from '../services/student-calendars'
 import { hasToggle, rowClass, statusKey, toggleHidden } from './child-rows'
@@ -21,7 +21,6 @@ const CHECK_MESSAGES: Record<number, string> = {
 /** Our wording for a calendar check that fails or answers something unknown. */
 const CHECK_FAILED = 'Non è stato possibile aprire il calendario. Riprova più tardi.'
 
-const NO_PROFILE: Partial<Profile> = Object.freeze({})
 
 /** The dashboard: credit, each active child's canteen state for the current day, and the menu. */
 export class ChildrenCtrl {
@@ -41,7 +40,7 @@ export class ChildrenCtrl {
 
   /** The profile AppState holds now; empty until one has arrived. */
   get user(): Partial<Profile> {
-    return this.ctx.state.user ?? NO_PROFILE
+    return shownProfile(this.ctx.state)
   }
 
   /** The list AppState holds now, so a list another screen or a refresh stored shows here too. */

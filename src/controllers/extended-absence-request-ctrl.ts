@@ -1,11 +1,10 @@
 import type { ParamsOf } from '../screens'
-import { childById, profileOnDemand, shownChild } from '../services/family-data'
+import { childById, profileOnDemand, shownChild, shownProfile } from '../services/family-data'
 import type { Profile } from '../services/records'
 import { shownText, type FamilyChild } from './child-texts'
 import { atDay, dayInput, formDays } from './period-dates'
 import type { ScreenContext } from './screen-context'
 
-const NO_PROFILE: Partial<Profile> = Object.freeze({})
 
 /** The request being edited; a date is null while its input holds no whole day. */
 export interface PeriodReport {
@@ -62,7 +61,7 @@ export class ExtendedAbsenceRequestCtrl {
   }
 
   get user(): Partial<Profile> {
-    return this.ctx.state.user ?? NO_PROFILE
+    return shownProfile(this.ctx.state)
   }
 
   get firstName(): string {

@@ -1,12 +1,11 @@
 import { format, isValid } from 'date-fns'
 import type { ParamsOf } from '../screens'
-import { childById, profileOnDemand, shownChild } from '../services/family-data'
+import { childById, profileOnDemand, shownChild, shownProfile } from '../services/family-data'
 import type { Profile } from '../services/records'
 import { isId, isOn } from '../services/wire'
 import { shownText, type FamilyChild } from './child-texts'
 import type { ScreenContext } from './screen-context'
 
-const NO_PROFILE: Partial<Profile> = Object.freeze({})
 
 /**
  * The open-ended suspension of a child's meals, switched on or off, and the way to a period
@@ -35,7 +34,7 @@ export class ExtendedAbsenceViewCtrl {
   }
 
   get user(): Partial<Profile> {
-    return this.ctx.state.user ?? NO_PROFILE
+    return shownProfile(this.ctx.state)
   }
 
   get firstName(): string {

@@ -1,11 +1,10 @@
-import { profileOnDemand } from '../services/family-data'
+import { profileOnDemand, shownProfile } from '../services/family-data'
 import type { Movement } from '../services/movements'
 import type { Profile } from '../services/user'
 import { collapse, MOVEMENTS_WIDGET, openValues, type Scrolled } from './credit-widget'
 import { PagedList } from './paged-list'
 import type { ContentPort, ScreenContext } from './screen-context'
 
-const NO_PROFILE: Partial<Profile> = Object.freeze({})
 
 /** The credit movements, page by page, under the collapsing credit widget. */
 export class MovementsCtrl {
@@ -20,7 +19,7 @@ export class MovementsCtrl {
 
   /** The profile AppState holds now; empty until one has arrived. */
   get user(): Partial<Profile> {
-    return this.ctx.state.user ?? NO_PROFILE
+    return shownProfile(this.ctx.state)
   }
 
   get movements(): Movement[] {

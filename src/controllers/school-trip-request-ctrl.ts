@@ -1,10 +1,9 @@
 import type { ParamsOf } from '../screens'
-import { profileOnDemand } from '../services/family-data'
+import { profileOnDemand, shownProfile } from '../services/family-data'
 import type { Profile } from '../services/records'
 import { atDay, dayInput, formDays } from './period-dates'
 import type { ScreenContext } from './screen-context'
 
-const NO_PROFILE: Partial<Profile> = Object.freeze({})
 
 /** The trip being reported; a date is null while its input holds no whole day. */
 export interface TripForm {
@@ -47,7 +46,7 @@ export class SchoolTripRequestCtrl {
   }
 
   get user(): Partial<Profile> {
-    return this.ctx.state.user ?? NO_PROFILE
+    return shownProfile(this.ctx.state)
   }
 
   /** The date of a field as its input shows it. */

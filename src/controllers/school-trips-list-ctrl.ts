@@ -1,5 +1,5 @@
 import type { ParamsOf } from '../screens'
-import { profileOnDemand } from '../services/family-data'
+import { profileOnDemand, shownProfile } from '../services/family-data'
 import type { Profile } from '../services/records'
 import type { SchoolTrip } from '../services/school-trips'
 import { isOn } from '../services/wire'
@@ -7,7 +7,6 @@ import { shownText } from './child-texts'
 import { shortDayText } from './date-texts'
 import type { ScreenContext } from './screen-context'
 
-const NO_PROFILE: Partial<Profile> = Object.freeze({})
 
 /** A trip as its row shows it: the dates "dd/MM/yyyy", blank when the service sent none. */
 export interface TripRow {
@@ -44,7 +43,7 @@ export class SchoolTripsListCtrl {
   }
 
   get user(): Partial<Profile> {
-    return this.ctx.state.user ?? NO_PROFILE
+    return shownProfile(this.ctx.state)
   }
 
   get reportActive(): boolean {

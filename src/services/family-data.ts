@@ -19,6 +19,13 @@ import type { Children } from './children'
 import type { Child, ChildRecord, Profile } from './records'
 import type { User } from './user'
 
+const NO_PROFILE: Partial<Profile> = Object.freeze({})
+
+/** The profile a screen shows now: AppState's, or an empty one (blank texts, every switch off). */
+export function shownProfile(state: AppState): Partial<Profile> {
+  return state.user ?? NO_PROFILE
+}
+
 /** The profile held in AppState; when there is none, loads it and stores it there. Rejects when that load fails. */
 export async function profileOnDemand(state: AppState, user: User): Promise<Profile> {
   if (state.user) return state.user
