@@ -1,6 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it, vi } from 'vitest'
+import { FakeAuthenticator, type PrfSupport } from './fake-authenticator'
 import { WebSecureStore } from './secure-store.web'
+import { PasskeyKeys } from './webauthn-key'
 
 const SECRET = 'access-token-A---refresh-token-B'
 
@@ -123,6 +125,135 @@ describe('WebSecureStore', () => {
 
   it('refuses cipher text moved to another item', async () => {
     const { store, idb } = setup()
+    await store.write('a', SECRET)
+    const sealed = (await rawEntries(idb)).find((entry) => String(entry.key) === String(['item', 'a']))?.value
+    await withVault(idb, 'readwrite', (vault) => settled(vault.put(sealed, ['item', 'b'])))
+    await expect(store.read('b', 'Autorizza')).rejects.toBeInstanceOf(Error)
+  })
+})
+
+describe('WebSecureStore with a passkey', () => {
+  function withPasskey(prf: PrfSupport = 'at-registration') {
+    const authenticator = new FakeAuthenticator()
+    authenticator.prf = prf
+    const idb = new IDBFactory()
+    const ask = vi.fn(async () => true)
+    const open = () => new WebSecureStore(ask, idb, globalThis.crypto, new PasskeyKeys(authenticator.port()))
+    return { authenticator, idb, ask, open, store: open() }
+  }
+
+  it('gives back what was written after the parent verifies, without our consent dialog', async () => {
+    const { store, authenticator, ask } = withPasskey()
+    await store.write('ciboro-app-oauth', SECRET)
+    const gets = authenticator.count('get')
+    await expect(store.read('ciboro-app-oauth', 'Autorizza Ciboro')).resolves.toBe(SECRET)
+    expect(authenticator.count('get')).toBe(gets + 1)
+    expect(ask).not.toHaveBeenCalled()
+  })
+
+  it('keeps the credential id, salt, initialisation vector and cipher text, and no key at all', async () => {
+    const { store, idb } = withPasskey()
+    await store.write('ciboro-app-oauth', SECRET)
+    const entries = await rawEntries(idb)
+    const item = entries.find((entry) => String(entry.key) === String(['item', 'ciboro-app-oauth']))?.value
+    expect(Object.keys(item as object).sort()).toEqual(['credentialId', 'data', 'iv', 'salt'])
+    expect(entries.some((entry) => entry.value instanceof CryptoKey)).toBe(false)
+    for (const bytes of entries.flatMap((entry) => bytesOf(entry.value))) {
+      expect(contains(bytes, encoder.encode('access-token-A'))).toBe(false)
+    }
+  })
+
+  it('registers once: later writes of the session ask nothing, a later sign-in verifies on the same passkey', async () => {
+    const { store, open, authenticator } = withPasskey()
+    await store.write('ciboro-app-oauth', SECRET)
+    await store.write('ciboro-app-oauth', 'access-C---refresh-D')
+    expect(authenticator.calls.map((call) => call.kind)).toEqual(['create'])
+    const later = open()
+    await later.write('ciboro-app-oauth', SECRET)
+    expect(authenticator.calls.map((call) => call.kind)).toEqual(['create', 'get'])
+    expect(authenticator.credentialCount()).toBe(1)
+    await expect(open().read('ciboro-app-oauth', 'Autorizza Ciboro')).resolves.toBe(SECRET)
+  })
+
+  it('verifies on every read, even with the key known from the write', async () => {
+    const { store, authenticator } = withPasskey()
+    await store.write('ciboro-app-oauth', SECRET)
+    authenticator.verifies = false
+    await expect(store.read('ciboro-app-oauth', 'Autorizza Ciboro')).rejects.toBeInstanceOf(Error)
+  })
+
+  it('fails a refused read and keeps the item for the next one', async () => {
+    const { store, open, authenticator } = withPasskey()
+    await store.write('ciboro-app-oauth', SECRET)
+    authenticator.verifies = false
+    const later = open()
+    const failure = await later.read('ciboro-app-oauth', 'Autorizza Ciboro').catch((error: unknown) => error)
+    expect(String((failure as Error).message)).not.toContain('token')
+    authenticator.verifies = true
+    await expect(later.read('ciboro-app-oauth', 'Autorizza Ciboro')).resolves.toBe(SECRET)
+  })
+
+  it('fails the read on another authenticator; the next sign-in registers anew in the old place', async () => {
+    const { store, open, authenticator } = withPasskey()
+    await store.write('ciboro-app-oauth', SECRET)
+    const handle = (authenticator.calls[0]?.options as PublicKeyCredentialCreationOptions).user.id
+    authenticator.replace()
+    const later = open()
+    await expect(later.read('ciboro-app-oauth', 'Autorizza Ciboro')).rejects.toBeInstanceOf(Error)
+    await later.write('ciboro-app-oauth', SECRET)
+    const creations = authenticator.calls.filter((call) => call.kind === 'create')
+    expect(creations).toHaveLength(2)
+    expect((creations[1]?.options as PublicKeyCredentialCreationOptions).user.id).toEqual(handle)
+    await expect(open().read('ciboro-app-oauth', 'Autorizza Ciboro')).resolves.toBe(SECRET)
+  })
+
+  it('fails at once, asking nothing, when the platform authenticator is gone', async () => {
+    const { store, open, authenticator, ask } = withPasskey()
+    await store.write('ciboro-app-oauth', SECRET)
+    authenticator.present = false
+    const calls = authenticator.calls.length
+    await expect(open().read('ciboro-app-oauth', 'Autorizza Ciboro')).rejects.toBeInstanceOf(Error)
+    expect(authenticator.calls).toHaveLength(calls)
+    expect(ask).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, (authenticator: FakeAuthenticator) => void]>([
+    ['there is no platform authenticator', (authenticator) => void (authenticator.present = false)],
+    ['the authenticator lacks the PRF extension', (authenticator) => void (authenticator.prf = 'missing')],
+    ['the parent declines the registration', (authenticator) => void (authenticator.verifies = false)],
+  ])('keeps the consent dialog and the device key when %s', async (_case, arrange) => {
+    const { store, open, authenticator, ask, idb } = withPasskey()
+    arrange(authenticator)
+    await store.write('ciboro-app-oauth', SECRET)
+    authenticator.verifies = true
+    await expect(open().read('ciboro-app-oauth', 'Autorizza Ciboro')).resolves.toBe(SECRET)
+    expect(ask).toHaveBeenCalledWith('Autorizza Ciboro')
+    expect((await rawEntries(idb)).some((entry) => entry.value instanceof CryptoKey)).toBe(true)
+  })
+
+  it('reads an item sealed before the passkey with the consent dialog, and seals the next write under the passkey', async () => {
+    const { idb, ask, authenticator } = withPasskey()
+    await new WebSecureStore(ask, idb, globalThis.crypto, null).write('ciboro-app-oauth', SECRET)
+    const store = new WebSecureStore(ask, idb, globalThis.crypto, new PasskeyKeys(authenticator.port()))
+    await expect(store.read('ciboro-app-oauth', 'Autorizza')).resolves.toBe(SECRET)
+    expect(ask).toHaveBeenCalledWith('Autorizza')
+    await store.write('ciboro-app-oauth', SECRET)
+    ask.mockClear()
+    await expect(store.read('ciboro-app-oauth', 'Autorizza')).resolves.toBe(SECRET)
+    expect(ask).not.toHaveBeenCalled()
+  })
+
+  it('forgets the verified key on removal: the next sign-in verifies again', async () => {
+    const { store, authenticator } = withPasskey()
+    await store.write('ciboro-app-oauth', SECRET)
+    await store.remove('ciboro-app-oauth')
+    await expect(store.read('ciboro-app-oauth', 'Autorizza Ciboro')).rejects.toBeInstanceOf(Error)
+    await store.write('ciboro-app-oauth', SECRET)
+    expect(authenticator.calls.map((call) => call.kind)).toEqual(['create', 'get'])
+  })
+
+  it('refuses cipher text moved to another item', async () => {
+    const { store, idb } = withPasskey()
     await store.write('a', SECRET)
     const sealed = (await rawEntries(idb)).find((entry) => String(entry.key) === String(['item', 'a']))?.value
     await withVault(idb, 'readwrite', (vault) => settled(vault.put(sealed, ['item', 'b'])))
