@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ionicMode, lookOf, parseAndroidIcon, TAB_BAR } from './looks'
+import { iconName, ionicMode, lookOf, parseAndroidIcon, TAB_BAR } from './looks'
 
 describe('looks', () => {
   it.each([
@@ -18,6 +18,15 @@ describe('looks', () => {
     ['material-icons', { classes: 'material-icons', text: '' }],
   ])('splits the Android icon setting %j at "["', (setting, expected) => {
     expect(parseAndroidIcon(setting)).toEqual(expected)
+  })
+
+  it.each([
+    ['android', false, 'child_care'],
+    ['android', true, 'child_care'],
+    ['ios', false, 'bodyOutline'],
+    ['ios', true, 'body'],
+  ] as const)('names the %s icon of a role, active %s: %s', (look, active, name) => {
+    expect(iconName(look, 'child', active)).toBe(name)
   })
 
   it('lists the tabs from left to right', () => {

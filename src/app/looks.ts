@@ -1,9 +1,4 @@
-import {
-  body, bodyOutline, calendar, calendarOutline, call, callOutline, chatbubble, chatbubbleOutline, chatbubbles,
-  chatbubblesOutline, checkmark, chevronBack, chevronForward, close, happy, happyOutline, informationCircle,
-  informationCircleOutline, logoEuro, mail, mailOutline, map, mapOutline, notifications, notificationsOutline, pause,
-  pauseOutline, person, personOutline, play, playOutline, thermometer, thermometerOutline,
-} from 'ionicons/icons'
+import type * as Ionicons from 'ionicons/icons'
 import type { TabName } from '../screens'
 
 export type Look = 'android' | 'ios'
@@ -18,7 +13,7 @@ export function ionicMode(platform: string): 'md' | 'ios' {
   return lookOf(platform) === 'android' ? 'md' : 'ios'
 }
 
-/** Icons by role, one table per look: glyph names of the icon font, and outline/filled SVGs. */
+/** Icons by role, one table per look: glyph names of the Material Icons font, and ionicons' outline/filled icons. */
 export const ICON_ROLES = [
   'child', 'calendar', 'thermometer', 'map', 'telephone', 'bell', 'person', 'chevron', 'back',
   'check', 'cross', 'smile', 'info', 'play', 'pause', 'sms', 'email', 'euro', 'help',
@@ -47,26 +42,34 @@ export const ANDROID_ICONS: Record<IconRole, string> = {
   help: 'live_help',
 }
 
-export const IOS_ICONS: Record<IconRole, { outline: string; filled: string }> = {
-  child: { outline: bodyOutline, filled: body },
-  calendar: { outline: calendarOutline, filled: calendar },
-  thermometer: { outline: thermometerOutline, filled: thermometer },
-  map: { outline: mapOutline, filled: map },
-  telephone: { outline: callOutline, filled: call },
-  bell: { outline: notificationsOutline, filled: notifications },
-  person: { outline: personOutline, filled: person },
-  chevron: { outline: chevronForward, filled: chevronForward },
-  back: { outline: chevronBack, filled: chevronBack },
-  check: { outline: checkmark, filled: checkmark },
-  cross: { outline: close, filled: close },
-  smile: { outline: happyOutline, filled: happy },
-  info: { outline: informationCircleOutline, filled: informationCircle },
-  play: { outline: playOutline, filled: play },
-  pause: { outline: pauseOutline, filled: pause },
-  sms: { outline: chatbubbleOutline, filled: chatbubble },
-  email: { outline: mailOutline, filled: mail },
-  euro: { outline: logoEuro, filled: logoEuro },
-  help: { outline: chatbubblesOutline, filled: chatbubbles },
+type IoniconName = keyof typeof Ionicons
+
+export const IOS_ICONS: Record<IconRole, { outline: IoniconName; filled: IoniconName }> = {
+  child: { outline: 'bodyOutline', filled: 'body' },
+  calendar: { outline: 'calendarOutline', filled: 'calendar' },
+  thermometer: { outline: 'thermometerOutline', filled: 'thermometer' },
+  map: { outline: 'mapOutline', filled: 'map' },
+  telephone: { outline: 'callOutline', filled: 'call' },
+  bell: { outline: 'notificationsOutline', filled: 'notifications' },
+  person: { outline: 'personOutline', filled: 'person' },
+  chevron: { outline: 'chevronForward', filled: 'chevronForward' },
+  back: { outline: 'chevronBack', filled: 'chevronBack' },
+  check: { outline: 'checkmark', filled: 'checkmark' },
+  cross: { outline: 'close', filled: 'close' },
+  smile: { outline: 'happyOutline', filled: 'happy' },
+  info: { outline: 'informationCircleOutline', filled: 'informationCircle' },
+  play: { outline: 'playOutline', filled: 'play' },
+  pause: { outline: 'pauseOutline', filled: 'pause' },
+  sms: { outline: 'chatbubbleOutline', filled: 'chatbubble' },
+  email: { outline: 'mailOutline', filled: 'mail' },
+  euro: { outline: 'logoEuro', filled: 'logoEuro' },
+  help: { outline: 'chatbubblesOutline', filled: 'chatbubbles' },
+}
+
+/** The name of a role's icon in a look's icon set: one glyph on Android, outline or filled elsewhere. */
+export function iconName(look: Look, role: IconRole, active = false): string {
+  if (look === 'android') return ANDROID_ICONS[role]
+  return active ? IOS_ICONS[role].filled : IOS_ICONS[role].outline
 }
 
 /** An Android tab icon setting: style classes, then the glyph's name in square brackets. */
