@@ -7,7 +7,7 @@ const PLAIN_TS = ['vue', '@ionic/*', '@capacitor/*', '**/*.vue']
 const SHELL = ['**/app/*', '../main', '../main.ts']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'scratch-*/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'scratch-*/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -106,6 +106,16 @@ describe('histories', () => {
     nav.back()
     expect(shown()?.name).toBe('tab.children')
   })
+
+  it.each([
+    ['the sign-in screen', ['login'], false],
+    ['a tab root', ['tab.children'], false],
+    ['a screen above the root', ['tab.children', 'tab.children-calendar-choose'], true],
+  ])('tells whether a step back left %s', async (_case, opened, stepped) => {
+    const { nav } = makeNavigator()
+    for (const name of opened) await nav.open(name)
+    expect(nav.back()).toBe(stepped)
+  })
 })
 
 describe('screen cache', () => {

@@ -105,12 +105,13 @@ export class Navigator<V> {
     })
   }
 
-  /** Removes the current screen from its history and discards it. */
-  back(): void {
-    if (this.showingOutside || !this.activeTab) return
+  /** Removes the current screen from its history and discards it; false when there is none to leave. */
+  back(): boolean {
+    if (this.showingOutside || !this.activeTab) return false
     const history = this.histories[this.activeTab]
-    if (history.length < 2) return
+    if (history.length < 2) return false
     this.discard(history.pop())
+    return true
   }
 
   /** Discards every built screen but the one on display. */

@@ -1,0 +1,5 @@
+package it.ciboro.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,21 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// The native shells around the web build in dist/ (see "Native apps" in the README).
+const config: CapacitorConfig = {
+  appId: 'it.ciboro.app',
+  appName: 'Ciboro',
+  webDir: 'dist',
+  // The bridge's own log writes every plugin call with its data: bearer headers, the password
+  // of the sign-in and the stored token pair would reach the device log in debug builds.
+  loggingBehavior: 'none',
+  plugins: {
+    // The app sends its requests through the native HTTP layer itself (platform/http.native.ts);
+    // the web view's fetch and XMLHttpRequest stay as they are.
+    CapacitorHttp: { enabled: false },
+    // What start-up sets again once the page runs, here so the first frame already shows it.
+    StatusBar: { style: 'DARK', overlaysWebView: false, backgroundColor: '#1F2C37' },
+    SystemBars: { style: 'DARK' },
+  },
+}
+
+export default config
