@@ -70,11 +70,6 @@ export class Navigator<V> {
     return entry.tab && frame ? frame.address + entry.address : entry.address
   }
 
-  /** Whether a tab's root screen is registered, so the tab bar can offer it. */
-  hasRoot(tab: TabName): boolean {
-    return this.options.entries.some((entry) => entry.tab === tab && entry.root)
-  }
-
   canGoBack(screen: BuiltScreen<V>): boolean {
     const history = screen.entry.tab ? this.histories[screen.entry.tab] : []
     return history.indexOf(screen) > 0
