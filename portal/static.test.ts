@@ -3,8 +3,22 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contentSecurityPolicy } from '../scripts/build-settings'
 import { createPortal } from './server'
+import { pagePolicy } from './static'
 import { NO_DIST } from './testing'
+
+const POLICY = contentSecurityPolicy('https://portal.example')
+
+describe('pagePolicy', () => {
+  it.each([
+    ['the built meta', `<head><meta charset="utf-8" />\n<meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head>`, POLICY],
+    ['a meta in other letter cases', `<META HTTP-EQUIV="content-security-policy" CONTENT="default-src 'none'">`, "default-src 'none'"],
+    ['no meta: the own-origin policy', '<!doctype html><title>Ciboro</title>', contentSecurityPolicy('')],
+  ])('takes %s', (_case, html, policy) => {
+    expect(pagePolicy(html)).toBe(policy)
+  })
+})
 
 describe('with the app built', () => {
   let dist: string
@@ -13,7 +27,7 @@ describe('with the app built', () => {
   beforeAll(async () => {
     dist = await mkdtemp(join(tmpdir(), 'ciboro-dist-'))
     await mkdir(join(dist, 'assets'))
-    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Ciboro</title>')
+    await writeFile(join(dist, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>Ciboro</title>`)
     await writeFile(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
     app = await createPortal({ distDir: dist })
   })
@@ -35,6 +49,14 @@ describe('with the app built', () => {
     const answer = await app.inject({ url })
     expect(answer.statusCode).toBe(200)
     expect(answer.body).toContain('<title>Ciboro</title>')
+  })
+
+  it.each(['/', '/index.html', '/login', '/tab/children/12/calendar'])('sends the page %s with its policy as a header that forbids framing', async (url) => {
+    const { headers } = await app.inject({ url })
+    expect(headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
+    expect(headers['x-frame-options']).toBe('DENY')
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['referrer-policy']).toBe('no-referrer')
   })
 
   it.each(['/api/rest/v2/user', '/oauth/v2/authorize', '/media/other.wav', '/__test__/reset'])('answers the service path %s with a JSON 404', async (url) => {

@@ -2,8 +2,9 @@
 // addresses (/login, /tab/...) load it too. The service's paths answer JSON when nothing is there.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, sep } from 'node:path'
+import { contentSecurityPolicy } from '../scripts/build-settings'
 import { notFound, pathOf, sendError } from './http'
 
 const SERVICE_PREFIXES = ['/api/', '/oauth/', '/media/', '/account/recover', '/__test__/']
@@ -25,9 +26,26 @@ interface under <code>/api/rest/v1</code>.</p>
 </body>
 </html>`
 
+const CSP_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i
+
+/** The policy the build put in the page's meta; the own-origin one when the page has none. */
+export function pagePolicy(html: string): string {
+  return CSP_META.exec(html)?.[1] ?? contentSecurityPolicy('')
+}
+
+/**
+ * What the app's pages carry: a meta policy cannot forbid framing, so the same policy goes out
+ * as a header with frame-ancestors, and X-Frame-Options for browsers that know only that.
+ */
+export function pageHeaders(policy: string): Record<string, string> {
+  return { 'content-security-policy': `${policy}; frame-ancestors 'none'`, 'x-frame-options': 'DENY' }
+}
+
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
-  const built = existsSync(join(distDir, 'index.html'))
+  const index = join(distDir, 'index.html')
+  const built = existsSync(index)
   if (built) {
+    const headers = pageHeaders(pagePolicy(readFileSync(index, 'utf8')))
     await app.register(fastifyStatic, {
       root: distDir,
       wildcard: false,
@@ -35,6 +53,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
         // Bundled files carry a content hash in their names; index.html must always be fresh.
         const hashed = filePath.includes(`${sep}assets${sep}`)
         response.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (filePath.endsWith('.html')) response.headers(headers)
       },
     })
   }

@@ -4,8 +4,8 @@ import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
-import 'material-icons/iconfont/filled.css'
 import './app/theme.css'
+import { loadIcons } from './app/icons'
 import { LoadingOverlay } from './app/loading-overlay'
 import { ionicMode, lookOf } from './app/looks'
 import { Navigator, type Controller, type ScreenBuilder } from './app/navigator'
@@ -17,37 +17,47 @@ import type { ScreenContext } from './controllers/screen-context'
 import { closeKeyboard, onBackButton, prepareDevice } from './platform/device'
 import { WebAudioPlayer } from './platform/audio.web'
 import { openInSystemBrowser } from './platform/browser'
-import { NativeDialogs } from './platform/dialogs.native'
-import { WebDialogs } from './platform/dialogs.web'
+import { platformAdapters } from './platform/adapters'
+import { webConnection } from './platform/connection.web'
 import { isNative, platformName } from './platform/platform-name'
-import { WebSecureStore } from './platform/secure-store.web'
+import { createSessionSync } from './platform/session-sync.web'
 import { createAppState } from './services/app-state'
 import { resolveSettings } from './services/config'
 import { AppEvents } from './services/events'
 import { createServices } from './services/services'
+import { registerServiceWorker } from './sw/register'
 
 // The composition root: everything that lives as long as the app is made here, once.
 const platform = platformName(window.location.search)
+const look = lookOf(platform)
 const state = reactive(createAppState())
 const overlay = reactive(new LoadingOverlay()) as LoadingOverlay
 const events = markRaw(new AppEvents())
-const dialogs = isNative() ? new NativeDialogs() : new WebDialogs()
-const store = new WebSecureStore(async (prompt) => (await dialogs.confirm('', prompt, ['Annulla', 'Consenti'])) === 2)
+const { dialogs, store, fetch: httpFetch } = platformAdapters()
 
 const services = markRaw(
   createServices({
     settings: resolveSettings(__CIBORO_SETTINGS__, window.location.origin),
     state,
     store,
-    fetch: window.fetch.bind(window),
+    sync: createSessionSync(),
+    fetch: httpFetch,
     signInAgain: () => void navigator.openAddress('/login'),
   }),
 )
 
+/** Resolves once the browser has started the frame after the current one. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+
 const build: ScreenBuilder<unknown> = async (entry, params) => {
   const row = SCREENS.find((screen) => screen.name === entry.name)
   if (!row) throw new Error(`No screen named ${entry.name}`)
-  const { layout, Controller } = await row.load()
+  // The sign-in screen shows no icon; every later screen opens with its look's icons in place
+  // (should they fail to come, it opens without them rather than not at all). Building a later
+  // screen is long work: it waits a frame, so what the tap started (the loading veil fading out)
+  // is under way first rather than after it.
+  const later = entry.name === SIGN_IN ? [] : [loadIcons(look).catch(() => undefined), nextFrame()]
+  const [{ layout, Controller }] = await Promise.all([row.load(), ...later])
   const ctx: ScreenContext = markRaw({ state, services, ui, events, params })
   const ctrl: Controller = reactive(new Controller(ctx))
   ctrl.start?.()
@@ -78,19 +88,27 @@ const ui = markRaw(
     audio: (url, events) => new WebAudioPlayer(url, events),
     closeKeyboard,
     log: (line) => console.info(line),
+    connection: webConnection(window),
     window,
   }),
 )
 
-const app = createApp(Shell, { navigator, overlay, look: lookOf(platform) })
+const app = createApp(Shell, { navigator, overlay, look })
 app.use(IonicVue, { mode: ionicMode(platform) })
 app.config.errorHandler = (error) => console.error(error)
 app.mount('#app')
 
-// Capacitor's plugins answer as soon as the page runs: the platform is ready here.
-prepareDevice()
-onBackButton(() => navigator.back())
-// While the parent types, fetch what the first screens after the sign-in need.
-const warmUp = () =>
+// Once the sign-in screen is up: the device's set-up (Capacitor's plugins answer as soon as the
+// page runs, so the platform is ready), then, while the parent types, what the first screens
+// after the sign-in need, and on the web the service worker that keeps the app for offline
+// starts (the native apps carry their files).
+const warmUp = () => {
   SCREENS.filter((row) => row.name === FRAME || row.name === 'tab.children').forEach((row) => void row.load().catch(() => undefined))
-void navigator.openAddress('').then(() => window.setTimeout(warmUp, 300))
+  loadIcons(look).catch(() => undefined)
+  if (import.meta.env.PROD && !isNative()) registerServiceWorker(window)
+}
+void navigator.openAddress('').then(() => {
+  prepareDevice()
+  onBackButton(() => navigator.back())
+  window.setTimeout(warmUp, 300)
+})

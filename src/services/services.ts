@@ -13,6 +13,7 @@ import { Meals } from './meals'
 import { Movements } from './movements'
 import { SchoolTrips } from './school-trips'
 import { Session } from './session'
+import type { SessionSync } from './session-sync'
 import { StudentCalendars } from './student-calendars'
 import { TokenInterceptor } from './token-interceptor'
 import { User } from './user'
@@ -40,14 +41,16 @@ export interface ServiceOptions {
   state: AppState
   store: SecureStore
   fetch: typeof fetch
-  /** Opens the sign-in screen after a token refresh or its second attempt failed. */
+  /** Opens the sign-in screen after a token refresh or its second attempt failed, or a sign-out in another window. */
   signInAgain: () => void
+  /** Shares the session with the app's other windows; without it the app is alone. */
+  sync?: SessionSync
   timeoutMs?: number
 }
 
 export function createServices(options: ServiceOptions): Services {
   const http = new HttpClient(options.fetch, { timeoutMs: options.timeoutMs })
-  const session = new Session(options.state, options.store)
+  const session = new Session(options.state, options.store, options.sync, options.signInAgain)
   const config = new Config(options.settings, session)
   http.setHooks(new TokenInterceptor(config, session, http, options.signInAgain))
   const grades = new Grades(config, http)

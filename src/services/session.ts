@@ -1,6 +1,7 @@
 import type { SecureStore } from '../platform/secure-store'
 import type { AppState } from './app-state'
 import type { TokenPair } from './records'
+import { aloneSessionSync, type SessionSync } from './session-sync'
 
 /** The key of the stored sign-in. */
 export const TOKEN_ITEM = 'ciboro-app-oauth'
@@ -32,9 +33,16 @@ function ignore(): void {}
  * restored and refreshed. Every setToken and clearToken starts a new generation; a store read or
  * a refresh that began in an earlier one leaves the pair alone, so the parent's last sign-in or
  * sign-out always wins.
+ *
+ * The app's windows share the session through `sync`: each new pair and each sign-out is told to
+ * the others once stored, which take it into memory only (the telling window stored it), and a
+ * refresh runs under the windows' lock, so no window ever spends a refresh token that another
+ * has already spent.
  */
 export class Session {
   private generation = 0
+  /** A pair another window sent while a store read waited: newer than the one the read finds. */
+  private arrived: TokenPair | null = null
   /** The store read in progress, shared so that concurrent callers see one consent prompt. */
   private storeRead: Promise<boolean> | null = null
   /** Writes and removals of the stored item run one after the other, in the order started. */
@@ -45,7 +53,12 @@ export class Session {
   constructor(
     private readonly state: AppState,
     private readonly store: SecureStore,
-  ) {}
+    private readonly sync: SessionSync = aloneSessionSync(),
+    /** Runs when another window signed out while this one was signed in. */
+    private readonly signedOutElsewhere: () => void = ignore,
+  ) {
+    sync.subscribe((pair) => this.receive(pair))
+  }
 
   /** The access token held in memory, without reading the store. */
   heldAccessToken(): string | undefined {
@@ -70,16 +83,18 @@ export class Session {
   set(answer: TokenPair): void {
     this.state.oauth = answer
     this.generation++
-    const value = `${answer.access_token}${TOKEN_SEPARATOR}${answer.refresh_token}`
-    this.changeStore(() => this.store.write(TOKEN_ITEM, value))
+    const { access_token: access, refresh_token: refresh } = answer
+    const value = `${access}${TOKEN_SEPARATOR}${refresh}`
+    const told = { access_token: access, refresh_token: refresh }
+    this.changeStore(() => this.storeThenTell(() => this.store.write(TOKEN_ITEM, value), told))
   }
 
   clear(): void {
-    this.state.oauth = null
-    this.state.children = null
-    this.state.user = null
+    this.forget()
     this.generation++
-    this.changeStore(() => this.store.remove(TOKEN_ITEM))
+    // Under the windows' lock: a refresh running in another window cannot store its pair after
+    // this removal and so undo the sign-out.
+    this.changeStore(() => this.sync.withLock(() => this.storeThenTell(() => this.store.remove(TOKEN_ITEM), null)))
   }
 
   /**
@@ -98,19 +113,38 @@ export class Session {
    */
   renew(expired: string | undefined, grant: RefreshGrant, refused: () => void): Promise<boolean> {
     if (this.refreshing) return this.refreshing
-    const held = this.heldAccessToken()
-    if (held && held !== expired) return Promise.resolve(true)
+    if (this.replaced(expired)) return Promise.resolve(true)
     if (this.lastRefresh && this.lastRefresh.expired === expired) return this.lastRefresh.outcome
-    const outcome = this.refresh(grant, refused).finally(() => {
-      this.refreshing = null
-    })
+    const generation = this.generation
+    const outcome = this.sync
+      .withLock(() => this.refreshUnlessReplaced(expired, generation, grant, refused))
+      .finally(() => {
+        this.refreshing = null
+      })
     this.refreshing = outcome
     this.lastRefresh = { expired, outcome }
     return outcome
   }
 
-  private async refresh(grant: RefreshGrant, refused: () => void): Promise<boolean> {
-    const generation = this.generation
+  /** Whether the pair held now is another than the one whose access token expired. */
+  private replaced(expired: string | undefined): boolean {
+    const held = this.heldAccessToken()
+    return held !== undefined && held !== expired
+  }
+
+  /** Under the lock: while this window waited for it, another may have refreshed already. */
+  private async refreshUnlessReplaced(
+    expired: string | undefined,
+    generation: number,
+    grant: RefreshGrant,
+    refused: () => void,
+  ): Promise<boolean> {
+    if (generation !== this.generation) return false
+    if (this.replaced(expired)) return true
+    return this.refresh(generation, grant, refused)
+  }
+
+  private async refresh(generation: number, grant: RefreshGrant, refused: () => void): Promise<boolean> {
     let answer: TokenPair | null = null
     try {
       const refreshToken = await this.refreshToken()
@@ -126,7 +160,33 @@ export class Session {
       return false
     }
     this.set(answer)
+    // Stored and told before the lock is given up: the next window in it holds this pair.
+    await this.storeChanges
     return true
+  }
+
+  /**
+   * What another window told: taken into memory only, since that window changed the store. Only
+   * a window in the session takes a pair; one asking the parent's consent keeps it for when the
+   * parent agrees.
+   */
+  private receive(pair: TokenPair | null): void {
+    if (pair) {
+      if (this.storeRead) this.arrived = pair
+      if (this.state.oauth) this.state.oauth = pair
+      return
+    }
+    this.arrived = null
+    const signedIn = this.state.oauth !== null
+    this.forget()
+    this.generation++
+    if (signedIn) this.signedOutElsewhere()
+  }
+
+  private forget(): void {
+    this.state.oauth = null
+    this.state.children = null
+    this.state.user = null
   }
 
   private readStored(prompt: string): Promise<boolean> {
@@ -138,21 +198,31 @@ export class Session {
 
   private async readPair(prompt: string): Promise<boolean> {
     const generation = this.generation
+    this.arrived = null
     let pair: TokenPair | null
     try {
       // After the changes already started: a read right after a sign-out finds nothing.
       await this.storeChanges
       pair = parseStoredPair(await this.store.read(TOKEN_ITEM, prompt))
     } catch {
-      return false
+      pair = null
     }
+    const arrived = this.arrived
+    this.arrived = null
     if (!pair || generation !== this.generation) return false
-    this.state.oauth = pair
+    // The parent consented; a pair another window sent meanwhile is newer than the one read.
+    this.state.oauth = arrived ?? pair
     return true
   }
 
   /** Started, not awaited by the caller; a failure stays quiet. */
   private changeStore(change: () => Promise<void>): void {
     this.storeChanges = this.storeChanges.then(change).catch(ignore)
+  }
+
+  /** The other windows are told once the change has ended, so one that then reads the store finds what it was told. */
+  private async storeThenTell(change: () => Promise<void>, told: TokenPair | null): Promise<void> {
+    await change().catch(ignore)
+    this.sync.publish(told)
   }
 }
