@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { isLazyIonicElement } from './src/app/ionic-elements.ts'
 import { DEMO_CLIENT_ID, DEMO_CLIENT_SECRET } from './portal/demo-client.ts'
 import { buildSettings, contentSecurityPolicy } from './scripts/build-settings.ts'
+import { installableWebApp } from './scripts/web-app.ts'
 
 const settings = buildSettings(process.env, { clientId: DEMO_CLIENT_ID, clientSecret: DEMO_CLIENT_SECRET })
 const portal = `http://127.0.0.1:${process.env.PORT ?? '8100'}`
@@ -58,6 +59,7 @@ export default defineConfig({
       transformIndexHtml: (html) =>
         html.replace('%CIBORO_CSP%', contentSecurityPolicy(settings.baseUrl)),
     },
+    installableWebApp(`${sources}sw/service-worker.ts`),
   ],
   define: {
     __CIBORO_SETTINGS__: JSON.stringify(settings),

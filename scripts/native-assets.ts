@@ -1,6 +1,7 @@
 // Draws the native apps' launcher icons and splash screens from src/img/logo.svg, over the images
-// that `npx cap add` put in android/ and ios/, each at the size it has there. Run it again after
-// a change of the logo: npx tsx scripts/native-assets.ts
+// that `npx cap add` put in android/ and ios/, each at the size it has there, and the web app's
+// icons in public/icons/ likewise. Run it again after a change of the logo:
+// npx tsx scripts/native-assets.ts
 import { chromium } from '@playwright/test'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -26,6 +27,8 @@ const LAUNCHER: Artwork = { svg: mark, share: 0.84, ground: 'square' }
 const ROUND: Artwork = { svg: mark, share: 0.84, ground: 'disc' }
 // An adaptive icon's foreground: the launcher masks it, and only its middle 66 of 108 dp is sure to show.
 const FOREGROUND: Artwork = { svg: mark, share: 0.56, ground: 'none' }
+// A maskable web icon may be cut to any shape that holds the middle circle of 80% of its side.
+const MASKABLE: Artwork = { svg: mark, share: 0.7, ground: 'square' }
 // Splash images are scaled to fill the screen: the logo stays within the part every screen keeps.
 const SPLASH: Artwork = { svg: logo, share: 0.3, ground: 'square' }
 
@@ -49,6 +52,9 @@ function targets(): [string, Artwork][] {
   for (const file of readdirSync(join(iosAssets, 'Splash.imageset'))) {
     if (file.endsWith('.png')) found.push([join(iosAssets, 'Splash.imageset', file), SPLASH])
   }
+  const webIcons = join(root, 'public/icons')
+  found.push([join(webIcons, 'icon-192.png'), LAUNCHER], [join(webIcons, 'icon-512.png'), LAUNCHER])
+  found.push([join(webIcons, 'icon-maskable-512.png'), MASKABLE])
   return found
 }
 

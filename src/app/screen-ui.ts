@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { ScreenParams, ScreenUi, Timers } from '../controllers/screen-context'
 import type { AudioFactory } from '../platform/audio'
+import type { Connection } from '../platform/connection'
 import type { Dialogs } from '../platform/dialogs'
 import type { LoadingOverlay } from './loading-overlay'
 import type { Navigator } from './navigator'
@@ -14,6 +15,7 @@ export interface ScreenUiParts {
   audio: AudioFactory
   closeKeyboard(): void
   log(line: string): void
+  connection: Connection
   window: Window
 }
 
@@ -50,6 +52,7 @@ export function createScreenUi(parts: ScreenUiParts): ScreenUi {
       win.addEventListener('resize', handler)
       return () => win.removeEventListener('resize', handler)
     },
+    connection: parts.connection,
     timers,
     today: () => new Date(),
   }

@@ -4,6 +4,7 @@ import { AppEvents } from '../services/events'
 import type { AudioEvents } from '../platform/audio'
 import type { Services } from '../services/services'
 import { FakeAudioPlayer } from './fake-audio'
+import { FakeConnection } from './fake-connection'
 import type { ScreenContext, ScreenParams, ScreenUi } from './screen-context'
 
 /** Screen facilities that record what a controller asked for; timers follow Vitest's clock. */
@@ -26,6 +27,7 @@ export function fakeUi(overrides: Partial<ScreenUi> = {}) {
     log: vi.fn(),
     windowSize: vi.fn(() => ({ width: 375, height: 667 })),
     onResize: vi.fn(() => () => undefined),
+    connection: new FakeConnection(),
     timers: {
       setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
       clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -1,13 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred } from '../services/testing'
 import { fakeContext } from './fake-context'
+import { FakeConnection } from './fake-connection'
 import { LoginCtrl } from './login-ctrl'
 
 const profile = { first_name: 'Anna' }
 const children = [{ id: 3 }]
 
 function makeLogin(
-  overrides: { restore?: boolean | Error; login?: () => Promise<unknown>; load?: 'ok' | 'fail'; saved?: Promise<void> } = {},
+  overrides: {
+    restore?: boolean | Error
+    login?: () => Promise<unknown>
+    load?: 'ok' | 'fail'
+    saved?: Promise<void>
+    online?: boolean
+  } = {},
 ) {
   const restore = overrides.restore ?? false
   const services = {
@@ -24,9 +31,10 @@ function makeLogin(
     children: { all: vi.fn(async () => (overrides.load === 'fail' ? Promise.reject(new Error('down')) : children)) },
     user: { get: vi.fn(async () => profile) },
   }
-  const ctx = fakeContext(services as never)
+  const connection = new FakeConnection(overrides.online ?? true)
+  const ctx = fakeContext(services as never, { ui: { connection } })
   const ctrl = new LoginCtrl(ctx)
-  return { ctrl, ctx, services }
+  return { ctrl, ctx, services, connection }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -154,6 +162,53 @@ describe('restore of a stored sign-in', () => {
     ctrl.start()
     ctrl.user = { username: 'anna', password: 'pw' }
     await ctrl.authenticate()
+    await vi.runAllTimersAsync()
+    expect(services.config.restoreToken).not.toHaveBeenCalled()
+  })
+})
+
+describe('without a connection', () => {
+  it('says so while the connection is away, and stops listening when the screen goes', () => {
+    const { ctrl, connection } = makeLogin({ online: false })
+    ctrl.start()
+    const seen = [ctrl.offline]
+    connection.set(true)
+    seen.push(ctrl.offline)
+    connection.set(false)
+    seen.push(ctrl.offline)
+    expect(seen).toEqual([true, false, true])
+    ctrl.dispose()
+    expect(connection.listeners).toBe(0)
+  })
+
+  it('keeps the stored sign-in until the connection is back, then resumes it once', async () => {
+    const { ctrl, ctx, services, connection } = makeLogin({ restore: true, online: false })
+    ctrl.start()
+    await vi.runAllTimersAsync()
+    expect(services.config.restoreToken).not.toHaveBeenCalled()
+    expect(services.config.clearToken).not.toHaveBeenCalled()
+    expect(ctx.ui.showLoading).not.toHaveBeenCalled()
+    connection.set(true)
+    await vi.runAllTimersAsync()
+    expect(ctx.ui.open).toHaveBeenCalledWith('tab.children')
+    connection.set(false)
+    connection.set(true)
+    await vi.runAllTimersAsync()
+    expect(services.config.restoreToken).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['"Accedi" pressed', (ctrl: LoginCtrl) => void ctrl.authenticate()],
+    ['the screen left', (ctrl: LoginCtrl) => ctrl.dispose()],
+  ])('resumes nothing once the connection is back after %s', async (_case, act) => {
+    const offlineLogin = () => Promise.reject(new Error('offline'))
+    const { ctrl, services, connection } = makeLogin({ restore: true, online: false, login: offlineLogin })
+    ctrl.start()
+    await vi.runAllTimersAsync()
+    ctrl.user = { username: 'anna', password: 'pw' }
+    act(ctrl)
+    await vi.runAllTimersAsync()
+    connection.set(true)
     await vi.runAllTimersAsync()
     expect(services.config.restoreToken).not.toHaveBeenCalled()
   })

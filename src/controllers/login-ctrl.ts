@@ -11,16 +11,25 @@ const RESTORE_DELAY_MS = 800
  *
  * "Accedi" pressed before the restore has read the store cancels the restore: the parent chose
  * to type credentials, and two sign-ins must never race for the same screen.
+ *
+ * Without a connection the screen says so, and the restore waits for the connection to come
+ * back: its loads would fail at once and forget the stored sign-in.
  */
 export class LoginCtrl {
   /** The typed texts; the user name is taken without surrounding white space when read. */
   user = { username: '', password: '' }
   error = ''
+  offline = false
   private restoreTimer: unknown = null
+  private restoreWhenOnline = false
+  private stopWatching: (() => void) | null = null
 
   constructor(private readonly ctx: ScreenContext) {}
 
   start(): void {
+    const { connection } = this.ctx.ui
+    this.offline = !connection.online()
+    this.stopWatching = connection.onChange(() => this.connectionChanged())
     this.ctx.ui.focus('username')
     this.restoreTimer = this.ctx.ui.timers.setTimeout(() => {
       this.restoreTimer = null
@@ -30,6 +39,8 @@ export class LoginCtrl {
 
   dispose(): void {
     this.cancelRestore()
+    this.stopWatching?.()
+    this.stopWatching = null
   }
 
   checkUsername(keyCode: number): void {
@@ -99,7 +110,18 @@ export class LoginCtrl {
     await this.enterApp(started, 'TOKEN')
   }
 
+  private connectionChanged(): void {
+    this.offline = !this.ctx.ui.connection.online()
+    if (this.offline || !this.restoreWhenOnline) return
+    this.restoreWhenOnline = false
+    void this.restore()
+  }
+
   private async restore(): Promise<void> {
+    if (this.offline) {
+      this.restoreWhenOnline = true
+      return
+    }
     const restored = await this.ctx.services.config.restoreToken().catch(() => false)
     if (restored) await this.loadData()
   }
@@ -115,6 +137,7 @@ export class LoginCtrl {
   }
 
   private cancelRestore(): void {
+    this.restoreWhenOnline = false
     if (this.restoreTimer === null) return
     this.ctx.ui.timers.clearTimeout(this.restoreTimer)
     this.restoreTimer = null

@@ -1,4 +1,5 @@
 import type { AudioEvents, AudioPlayer } from '../platform/audio'
+import type { Connection } from '../platform/connection'
 import type { OpenArgs, OpenableScreen, ScreenParams, TabName } from '../screens'
 import type { AppState } from '../services/app-state'
 import type { AppEvents } from '../services/events'
@@ -50,6 +51,8 @@ export interface ScreenUi {
   /** The window's size now, and a subscription to its changes (returns the unsubscribe). */
   windowSize(): { width: number; height: number }
   onResize(handler: () => void): () => void
+  /** The network connection: whether there is one now, and its changes. */
+  connection: Connection
   timers: Timers
   /** The device clock. */
   today(): Date
