@@ -1,5 +1,6 @@
 // The portal's state: settings, clock, data, tokens and the test control's faults and log.
 import { Clock } from './clock'
+import { Chaos } from './control/chaos'
 import { FaultSet } from './control/faults'
 import { RequestLog } from './control/request-log'
 import type { Child, Family, PortalData } from './data/model'
@@ -20,6 +21,7 @@ export class PortalContext {
   data: PortalData
   tokens: TokenStore
   readonly faults = new FaultSet()
+  readonly chaos = new Chaos()
   readonly log = new RequestLog()
   refuseNextRefresh = false
 
@@ -42,6 +44,7 @@ export class PortalContext {
     this.data = seedData(this.clock.now())
     this.tokens = new TokenStore(this.clock, this.settings.tokenTtlS)
     this.faults.clear()
+    this.chaos.stop()
     this.log.clear()
     this.refuseNextRefresh = false
   }

@@ -241,3 +241,15 @@ describe('what a web page open on this machine can send', () => {
     expect(await portalTime()).toBe(LATER)
   })
 })
+
+describe('what the service holds', () => {
+  it('lists each child as the children list answers it, with the state of each calendar day', async () => {
+    const { access_token } = await portal.signIn()
+    const tomorrow = '2026-05-14'
+    await portal.post('/calendar/report-absence/12', access_token, { date: tomorrow, status: 'false' })
+    const state = (await portal.control('children-state')).json<{ family: string; child: { id: number }; days: Record<string, number> }[]>()
+    const listed = (await portal.get('/user/children', access_token)).json<{ _embedded: { items: unknown[] } }>()._embedded.items
+    expect(state.filter(({ family }) => family === 'genitore@example.it').map(({ child }) => child)).toEqual(listed)
+    expect(state.find(({ child }) => child.id === 12)?.days[tomorrow]).toBe(7)
+  })
+})

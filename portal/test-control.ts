@@ -1,9 +1,13 @@
-// The test control under /__test__/: reset, faults, token expiry, the clock and the request log.
+// The test control under /__test__/: reset, faults, chaos, token expiry, the clock, the request log
+// and reads of what the service holds.
 // It exists only when the portal is started for tests, and answers only loopback clients.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PortalContext } from './context'
+import { parseChaos } from './control/chaos'
 import { parseFault } from './control/faults'
+import { calendarEntries, currentCanteenDay, DayState } from './data/calendar'
 import { badRequest, HttpError, mediaTypeOf } from './http'
+import { childItem } from './routes/user'
 
 export const CONTROL_PREFIX = '/__test__'
 const JSON_TYPE = 'application/json'
@@ -64,6 +68,26 @@ function submissions(ctx: PortalContext) {
   }))
 }
 
+/**
+ * What the service holds of every child now: the record the children list answers, and the state
+ * of each calendar day as the calendar answers it.
+ */
+function childrenState(ctx: PortalContext) {
+  const now = ctx.now()
+  return ctx.data.families.flatMap((family) => {
+    const current = currentCanteenDay(family, now)
+    return ctx.childrenOf(family).map((child) => ({
+      family: family.parent.email,
+      child: childItem(ctx, child, family),
+      days: Object.fromEntries(
+        calendarEntries(child, '0000-01-01', '9999-12-31', current)
+          .filter((entry) => entry.state !== DayState.futureMarker)
+          .map((entry) => [entry.date, entry.state]),
+      ),
+    }))
+  })
+}
+
 export function testControlRoutes(ctx: PortalContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('onRequest', async (request) => checkControlRequest(request))
@@ -100,5 +124,15 @@ export function testControlRoutes(ctx: PortalContext) {
       return done
     })
     app.get('/submissions', async () => submissions(ctx))
+    app.post('/chaos', async (request) => {
+      ctx.chaos.start(parseChaos(request.body))
+      return done
+    })
+    app.get('/chaos', async () => ctx.chaos.report())
+    app.delete('/chaos', async () => {
+      ctx.chaos.stop()
+      return done
+    })
+    app.get('/children-state', async () => childrenState(ctx))
   }
 }

@@ -1,7 +1,8 @@
-// What happens to every request before its route: the request log, the added latency and the
-// faults set by a test, plus the headers every answer carries.
+// What happens to every request before its route: the request log, the added latency, the faults
+// and the chaos set by a test, plus the headers every answer carries.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { PortalContext } from './context'
+import type { ChaosDecision } from './control/chaos'
 import type { Fault } from './control/faults'
 import { describeAuthorization, maskBody, type LoggedRequest } from './control/request-log'
 import { dateTimeText } from './days'
@@ -49,6 +50,30 @@ async function applyFault(fault: Fault, reply: FastifyReply): Promise<FastifyRep
   return reply.code(status).send(body)
 }
 
+function grantOf(body: unknown): string | undefined {
+  const grant = (body as Record<string, unknown> | null | undefined)?.grant_type
+  return typeof grant === 'string' ? grant : undefined
+}
+
+/**
+ * The connection drops once the answer has begun: a browser sends a request again, unseen, when
+ * a connection drops before any answer, so the app would seldom meet the failure.
+ */
+function dropMidAnswer(reply: FastifyReply): FastifyReply {
+  reply.hijack()
+  const answer = reply.raw
+  answer.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '64' })
+  answer.write('{"', () => answer.destroy())
+  return reply
+}
+
+async function applyChaos(decision: ChaosDecision, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (decision.delayMs > 0) await wait(decision.delayMs)
+  if (decision.failure === 'drop') return dropMidAnswer(reply)
+  if (decision.failure === 'status-500') return applyFault({ path: decision.path, status: 500 }, reply)
+  return undefined
+}
+
 export function registerTraffic(app: FastifyInstance, ctx: PortalContext): void {
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url)
@@ -66,6 +91,13 @@ export function registerTraffic(app: FastifyInstance, ctx: PortalContext): void 
   app.addHook('preValidation', async (request) => {
     const entry = entries.get(request)
     if (entry) entry.body = maskBody(request.body, (token) => ctx.tokens.refreshSerial(token))
+  })
+
+  // After the token check and the body, before the route: a failed request changed nothing, and
+  // a failed token request is known by its grant.
+  app.addHook('preValidation', async (request, reply) => {
+    const decision = ctx.chaos.decide(request.method, pathOf(request.url), grantOf(request.body))
+    return decision ? applyChaos(decision, reply) : undefined
   })
 
   app.addHook('onResponse', async (request, reply) => {
