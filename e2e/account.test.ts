@@ -121,3 +121,37 @@ test.describe('helpdesk request', () => {
     expect(await helpdeskPosts(portal)).toHaveLength(1)
   })
 })
+
+test.describe('helpdesk recipients', () => {
+  test('"Ciboro" after "Scuola" hides the child select, clears the child and sends receiver 1 without a child', async ({ app, portal }) => {
+    await openAccount(app)
+    await app.getByRole('button', { name: /^Assistenza/ }).click()
+    await expect(title(app, 'Assistenza')).toBeVisible()
+    const recipient = app.getByLabel('Destinatario')
+    const child = app.getByLabel('Figlio')
+    const send = app.getByRole('button', { name: 'Invia richiesta' })
+    await app.getByLabel('Messaggio').fill('Buongiorno, una domanda sul servizio.')
+
+    await recipient.selectOption({ label: 'Scuola' })
+    await child.selectOption({ label: 'Giulia Rossi' })
+    await expect(send).toBeEnabled()
+    await recipient.selectOption({ label: 'Ciboro' })
+    await expect(child).toHaveCount(0)
+    await expect(send).toBeEnabled()
+    await expectAccessible(app)
+
+    // Back on "Scuola", the child chosen before is gone.
+    await recipient.selectOption({ label: 'Scuola' })
+    await expect(child.getByRole('option', { selected: true })).toHaveText('Seleziona...')
+    await expect(send).toBeDisabled()
+    await recipient.selectOption({ label: 'Ciboro' })
+    await expect(child).toHaveCount(0)
+
+    await portal.clearRequests()
+    await send.click()
+    await closeAlert(app, 'Richiesta inviata', 'La sua richiesta è stata inviata correttamente.')
+    expect((await helpdeskPosts(portal)).map((request) => request.body)).toEqual([
+      { receiver: '1', message: 'Buongiorno, una domanda sul servizio.', child: 'null' },
+    ])
+  })
+})

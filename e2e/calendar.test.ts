@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, expectAccessible, signIn, test, type LoggedRequest, type Portal } from './fixtures'
+import { scrollTo } from './lists'
 
 const BIANCHI = { username: 'bianchi@example.it', password: 'ciboro' }
 const SOFIA_CALENDAR = '/api/rest/v1/calendar/21'
@@ -147,5 +148,210 @@ test.describe('meal calendar', () => {
     await expect(app.getByRole('button', { name: 'Legenda' })).toHaveCount(0)
     await expect(app.locator('li[data-day]')).toHaveCount(0)
     await expectAccessible(app)
+  })
+})
+
+/** A Tuesday of the school year at 08:00, before the day's cut-off: the service and the device both start from it. */
+const SCHOOL_MORNING = new Date(2027, 2, 9, 8, 0)
+const SCHOOL_TODAY = '2027-03-09'
+
+/** Fresh demo data from the school morning on, the device's clock running from it too; the app opens anew. */
+async function openAtSchoolMorning(app: Page, portal: Portal): Promise<void> {
+  await portal.control('reset', { now: SCHOOL_MORNING.toISOString() })
+  await app.clock.install({ time: SCHOOL_MORNING })
+  await app.reload()
+}
+
+/** The main family's dashboard on the school morning. */
+async function familyDashboard(app: Page, portal: Portal): Promise<void> {
+  await openAtSchoolMorning(app, portal)
+  await signIn(app)
+  await expect(app.getByRole('heading', { name: 'Gestione mensa figli' })).toBeVisible()
+  await expect(app.locator('.loading-veil')).toHaveCount(0)
+}
+
+/** From the dashboard, the calendar of one of the main family's children, through the chooser. */
+async function openFamilyCalendar(app: Page, child: 'Luca' | 'Giulia'): Promise<void> {
+  await app.getByRole('button', { name: /Calendario/ }).click()
+  await expect(app.getByRole('heading', { name: 'Seleziona' })).toBeVisible()
+  await app.getByRole('button', { name: new RegExp(`^${child} Rossi`) }).click()
+  await expect(app.getByRole('heading', { name: `Calendario ${child}` })).toBeVisible()
+  await expect(app.locator('.loading-veil')).toHaveCount(0)
+}
+
+const calendarScreen = (app: Page) => app.locator('[data-screen="tab.children-calendar"]')
+/** The card of a day (the marker "Pasti futuri" shares its day but is no button). */
+const dayCard = (app: Page, day: string) => calendarScreen(app).locator(`li[data-day="${day}"]`).getByRole('button')
+const mealSwitch = (app: Page) => app.getByRole('switch', { name: 'Servizio mensa' })
+const shownMonth = (app: Page) => calendarScreen(app).locator('.month-header .month:not([aria-hidden])')
+
+/** The first day of the calendar with the meal on: the school morning's tomorrow, for Sofia. */
+const firstDayOn = async (app: Page) =>
+  (await calendarScreen(app)
+    .getByRole('button', { name: /Servizio mensa attivo/ })
+    .first()
+    .evaluate((card) => card.closest<HTMLElement>('li[data-day]')?.dataset.day)) ?? ''
+
+const dayReports = async (portal: Portal) =>
+  (await portal.requests()).filter((request) => request.method === 'POST' && request.path.startsWith('/api/rest/v1/calendar/report-absence/'))
+
+/** Scrolls the calendar until the row of that day crosses the top edge of the visible list. */
+async function scrollAcrossTop(app: Page, day: string): Promise<void> {
+  await calendarScreen(app).locator('ion-content').evaluate(async (element, wanted) => {
+    const scroller = await (element as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+    const row = element.querySelector(`li[data-day="${wanted}"]`)
+    if (!row) throw new Error(`no row for ${wanted}`)
+    const { top, height } = row.getBoundingClientRect()
+    scroller.scrollTop += top - scroller.getBoundingClientRect().top + height / 2
+  }, day)
+}
+
+/** From the calendar, opens the day detail of a card, which shows the switch in the given position. */
+async function openDetail(app: Page, card: ReturnType<typeof dayCard>, title: string, on: boolean): Promise<void> {
+  await card.click()
+  await expect(app.getByRole('heading', { name: title, exact: true })).toBeVisible()
+  await expect(mealSwitch(app)).toBeChecked({ checked: on })
+  await expect(app.getByText(on ? 'Attualmente attivo' : 'Attualmente non attivo')).toBeVisible()
+}
+
+/** Flips the detail's switch and confirms. */
+async function confirmSwitch(app: Page, title: 'Attivazione servizio' | 'Disattivazione servizio'): Promise<void> {
+  await mealSwitch(app).click()
+  const dialog = app.getByRole('alertdialog', { name: title })
+  await dialog.getByRole('button', { name: 'Conferma' }).click()
+  await expect(dialog).toHaveCount(0)
+}
+
+test.describe('meal calendar in term time', () => {
+  test('loads the three further ranges as the list is scrolled to its end, the header following the rows', async ({ app, portal }) => {
+    await openAtSchoolMorning(app, portal)
+    await openCalendar(app)
+    await expect(shownMonth(app)).toHaveText('Marzo 2027')
+    const rows = calendarScreen(app).locator('li[data-day]')
+    // Until the last range has arrived: its rows reach December.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(app)
+        return rows.last().getAttribute('data-day')
+      })
+      .toMatch(/^2027-12-/)
+    await expect(calendarScreen(app).locator('ion-infinite-scroll')).toHaveCount(0)
+    expect(await askedRanges(portal)).toEqual(['2027-01-01/2027-04-01', '2027-04-02/2027-07-01', '2027-07-02/2027-10-01', '2027-10-02/2028-01-01'])
+    expect((await calendarRequests(portal)).map((request) => request.status)).toEqual([200, 200, 200, 200])
+    await expectAccessible(app)
+
+    // Every weekday has its row, festivities and trips included.
+    await scrollAcrossTop(app, '2027-05-12')
+    await expect(shownMonth(app)).toHaveText('Maggio 2027')
+    // A month past the header's school year shows its first month.
+    await scrollAcrossTop(app, '2027-10-12')
+    await expect(shownMonth(app)).toHaveText('Agosto 2026')
+    await scrollAcrossTop(app, SCHOOL_TODAY)
+    await expect(shownMonth(app)).toHaveText('Marzo 2027')
+  })
+
+  test('switches a day off and on again from the detail, the row following each time without a reload', async ({ app, portal }) => {
+    await openAtSchoolMorning(app, portal)
+    await openCalendar(app)
+    await loadMoreIdle(app)
+    const built = await calendarScreen(app).getAttribute('data-screen-key')
+    const asked = await askedRanges(portal)
+    const day = await firstDayOn(app)
+    expect(day > SCHOOL_TODAY).toBe(true)
+    const sameCard = dayCard(app, day)
+
+    await openDetail(app, sameCard, 'Sofia', true)
+    await confirmSwitch(app, 'Disattivazione servizio')
+    await expect(app.getByRole('heading', { name: 'Calendario Sofia' })).toBeVisible()
+    await expect(sameCard).toContainText('Servizio mensa non attivo')
+    await expect(calendarScreen(app)).toHaveAttribute('data-screen-key', built ?? '')
+    await expectAccessible(app)
+
+    await openDetail(app, sameCard, 'Sofia', false)
+    await expectAccessible(app)
+    await confirmSwitch(app, 'Attivazione servizio')
+    await expect(app.getByRole('heading', { name: 'Calendario Sofia' })).toBeVisible()
+    await expect(sameCard).toContainText('Servizio mensa attivo')
+    await expect(sameCard).not.toContainText('non attivo')
+    await expect(calendarScreen(app)).toHaveAttribute('data-screen-key', built ?? '')
+
+    expect((await dayReports(portal)).map((request) => request.body)).toEqual([
+      { date: day, status: 'false' },
+      { date: day, status: 'true' },
+    ])
+    // No range asked again: only further months may have followed.
+    const now = await askedRanges(portal)
+    expect(now.slice(0, asked.length)).toEqual(asked)
+    expect(new Set(now).size).toBe(now.length)
+  })
+
+  test('switching off the current canteen day from the calendar changes the dashboard’s row', async ({ app, portal }) => {
+    await familyDashboard(app, portal)
+    const luca = app.locator('ion-item.child-row', { hasText: 'Luca' })
+    await expect(luca.locator('.status')).toHaveText('Presente al servizio mensa')
+    await expect(app.getByRole('switch', { name: 'Presenza di Luca' })).toBeChecked()
+    await openFamilyCalendar(app, 'Luca')
+
+    // Before the cut-off the dashboard's current day is today.
+    const today = dayCard(app, SCHOOL_TODAY)
+    await openDetail(app, today, 'Luca', true)
+    await confirmSwitch(app, 'Disattivazione servizio')
+    await expect(today).toContainText('Servizio mensa non attivo')
+    expect((await dayReports(portal)).map((request) => request.body)).toEqual([{ date: SCHOOL_TODAY, status: 'false' }])
+
+    await app.getByRole('button', { name: 'Indietro' }).click()
+    await expect(app.getByRole('heading', { name: 'Seleziona' })).toBeVisible()
+    await app.getByRole('button', { name: 'Indietro' }).click()
+    await expect(app.getByRole('heading', { name: 'Gestione mensa figli' })).toBeVisible()
+    await expect(luca.locator('.status')).toHaveText('Assente al servizio mensa')
+    await expect(app.getByRole('switch', { name: 'Presenza di Luca' })).not.toBeChecked()
+    // A tap on the menu can leave the list scrolled to its end (seen in the iOS look under load),
+    // where the part-closed band fades its lower line: back at the top, as a parent scrolls up.
+    await scrollTo(app.locator('ion-content.dashboard'), 0)
+    await expect.poll(() => app.getByRole('region', { name: 'Credito' }).evaluate((band) => band.getBoundingClientRect().height)).toBe(126)
+    await expectAccessible(app)
+  })
+
+  test('a refused switch shows the service’s text and puts the toggle and the row back after "Ok"', async ({ app, portal }) => {
+    await openAtSchoolMorning(app, portal)
+    await openCalendar(app)
+    const day = await firstDayOn(app)
+    const sameCard = dayCard(app, day)
+    await openDetail(app, sameCard, 'Sofia', true)
+
+    const refusal = 'Il servizio mensa di questo giorno non può essere modificato.'
+    await portal.control('faults', { method: 'POST', path: '/calendar/report-absence/*', body: { success: false, error: refusal }, times: 1 })
+    await confirmSwitch(app, 'Disattivazione servizio')
+    const alert = app.getByRole('alertdialog', { name: 'Errore' })
+    await expect(alert).toContainText(refusal)
+    await expectAccessible(app)
+    await alert.getByRole('button', { name: 'Ok' }).click()
+    await expect(alert).toHaveCount(0)
+    await expect(mealSwitch(app)).toBeChecked()
+    await expect(mealSwitch(app)).toBeEnabled()
+    await expect(app.getByText('Attualmente attivo')).toBeVisible()
+    await expectAccessible(app)
+
+    await app.getByRole('button', { name: 'Indietro' }).click()
+    await expect(app.getByRole('heading', { name: 'Calendario Sofia' })).toBeVisible()
+    await expect(sameCard).toContainText('Servizio mensa attivo')
+    await expect(sameCard).not.toContainText('non attivo')
+    // The fault answered the one report sent.
+    expect((await dayReports(portal)).map((request) => request.path)).toEqual(['/api/rest/v1/calendar/report-absence/21'])
+  })
+
+  test('a day under extended absence answers with an alert and opens nothing', async ({ app, portal }) => {
+    await familyDashboard(app, portal)
+    await openFamilyCalendar(app, 'Giulia')
+    const card = calendarScreen(app).getByRole('button', { name: /Assenza prolungata attiva/ }).first()
+    await card.click()
+    const alert = app.getByRole('alertdialog', { name: 'Attenzione' })
+    await expect(alert).toContainText('Non è possibile modificare lo stato in quanto il figlio è in assenza prolungata.')
+    await expectAccessible(app)
+    await alert.getByRole('button', { name: 'Ok' }).click()
+    await expect(alert).toHaveCount(0)
+    await expect(app.getByRole('heading', { name: 'Calendario Giulia' })).toBeVisible()
+    await expect(app.locator('[data-screen="tab.children-calendar-detail"]')).toHaveCount(0)
+    expect(await dayReports(portal)).toEqual([])
   })
 })
