@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import playwrightConfig from '../playwright.config'
+import { median } from './bench-figures'
 
 export interface LighthouseFigures {
   score: number
@@ -15,10 +16,11 @@ export interface LighthouseFigures {
 }
 
 const STARTUP_TIMEOUT_MS = 20_000
+const STOP_TIMEOUT_MS = 5_000
 
 interface Browser {
   port: number
-  close(): void
+  close(): Promise<void>
 }
 
 /** Starts Chromium with its DevTools port open, as Lighthouse needs it. */
@@ -28,14 +30,19 @@ async function launch(executablePath: string): Promise<Browser> {
   // As root Chromium refuses to start with its sandbox; the browser tests run without it too.
   const args = ['--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...flags, 'about:blank']
   const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] })
-  const close = () => {
-    child.kill()
-    rmSync(profile, { recursive: true, force: true })
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  // Chromium writes to its profile until it has exited: only then can the profile go.
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill()
+    const stuck = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS)
+    await ended
+    clearTimeout(stuck)
+    rmSync(profile, { recursive: true, force: true, maxRetries: 3 })
   }
   try {
     return { port: await devToolsPort(child), close }
   } catch (error) {
-    close()
+    await close()
     throw error
   }
 }
@@ -77,11 +84,6 @@ async function runOnce(url: string, port: number): Promise<LighthouseFigures> {
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
-}
-
 /**
  * Runs the pages in turn, `runs` times over, and gives each page the median of each figure. The
  * pages alternate, so a machine that gets busier part way through weighs on all of them alike.
@@ -100,6 +102,6 @@ export async function lighthouseMedians(executablePath: string, urls: readonly s
       tbtMs: median(each.map((figures) => figures.tbtMs)),
     }))
   } finally {
-    browser.close()
+    await browser.close()
   }
 }

@@ -1,21 +1,27 @@
-// Figures that matter, measured on the built app, each beside the same figure for a one-screen
-// @ionic/vue page built with the same settings (scripts/bench-blank), so the ratios hold on any
-// machine:
-// - gzipped JavaScript and CSS that the sign-in screen loads before it can be used;
-// - Lighthouse's mobile run of the sign-in screen (score, FCP, LCP, TBT);
-// - time from "Accedi" to the dashboard with latency added to every answer, against the least
-//   possible: two round trips (token, then profile and children side by side) and the fade-out.
-// A benchmark, not a test: it prints the figures and their targets and never fails on a time.
+// Figures that matter, measured on the built app in Chromium at a phone's viewport, in one table
+// (also written to bench-results.json), each with what it is set against and its target:
+// - beside the same figure for a one-screen @ionic/vue page built with the same settings
+//   (scripts/bench-blank), so the ratios hold on any machine: the gzipped JavaScript and CSS the
+//   sign-in screen loads before it can be used, and Lighthouse's mobile run of it;
+// - the whole app's gzipped size;
+// - against the demo service with latency added to every answer, against the least possible:
+//   "Accedi" to the dashboard, the restore of a stored sign-in, each screen opened from the one
+//   before it, the heap after every screen, and the meal calendar with its whole list.
+// A benchmark, not a test: it prints the figures and their targets and never fails on a time; a
+// part that cannot run is reported and the others go on.
 import { chromium, type Browser } from '@playwright/test'
-import type { FastifyInstance } from 'fastify'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { createPortal } from '../portal/server'
+import { calendarFigures, calendarRun } from './bench-calendar'
+import { figuresJson, LOOKS, measured, tableLines, type Figure, type Look } from './bench-figures'
+import { benchContext, journeyFigures, journeyRuns, MAIN_FAMILY, signIn, VIEWPORT, type Service } from './bench-journey'
 import { lighthouseMedians, type LighthouseFigures } from './bench-lighthouse'
 import { serveFiles } from './bench-serve'
 import { ensureChromium } from './chromium.mjs'
@@ -24,13 +30,13 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const blankRoot = join(root, 'scripts', 'bench-blank')
 const appDist = join(root, 'dist-bench', 'app')
 const blankDist = join(root, 'dist-bench', 'blank')
-const LOOKS = ['android', 'ios'] as const
-type Look = (typeof LOOKS)[number]
-const VIEWPORT = { width: 390, height: 780 }
+const resultsFile = join(root, 'bench-results.json')
 const LATENCY_MS = 150
 const FADE_OUT_MS = 300
 const SIGN_IN_RUNS = 5
 const LIGHTHOUSE_RUNS = 3
+const JOURNEY_RUNS = 5
+const CALENDAR_RUNS = 5
 
 const SIGN_IN_READY = `(() => {
   const field = document.getElementById('username')
@@ -55,17 +61,47 @@ interface EagerLoad {
   files: number
 }
 
+/** Why parts did not run, printed under the table and kept in the JSON. */
+const notes: string[] = []
+
+function note(part: string, error: unknown): void {
+  const line = `${part} could not run, going on without it: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`
+  notes.push(line)
+  console.log(`  ${line}`)
+}
+
+/** The part's figures; none when it fails. */
+async function part(name: string, figures: () => Promise<Figure[]> | Figure[]): Promise<Figure[]> {
+  console.log(`${name}…`)
+  try {
+    return await figures()
+  } catch (error) {
+    note(name, error)
+    return []
+  }
+}
+
+/** The part's outcome in each look where it ran. */
+async function inEachLook<T>(name: string, run: (look: Look) => Promise<T>): Promise<Map<Look, T>> {
+  const done = new Map<Look, T>()
+  for (const look of LOOKS) {
+    try {
+      done.set(look, await run(look))
+    } catch (error) {
+      note(`${name}, ${look} look`, error)
+    }
+  }
+  return done
+}
+
+const bothLooks = <T>(value: (look: Look) => T) => Object.fromEntries(LOOKS.map((look) => [look, value(look)]))
+
 async function buildPages(): Promise<void> {
   const configFile = join(root, 'vite.config.ts')
   await build({ root, configFile, logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } })
-  await build({ root: blankRoot, configFile, logLevel: 'warn', build: { outDir: blankDist, emptyOutDir: true } })
-}
-
-/** The demo service with the app, for signing in. */
-async function serve(dist: string, latencyMs: number): Promise<FastifyInstance> {
-  const portal = await createPortal({ testControl: false, distDir: dist, tokenTtlS: 3600, latencyMs })
-  await portal.listen({ port: 0, host: '127.0.0.1' })
-  return portal
+  // The same settings ask for the app's public files (the web app's icons).
+  const publicDir = join(root, 'public')
+  await build({ root: blankRoot, configFile, publicDir, logLevel: 'warn', build: { outDir: blankDist, emptyOutDir: true } })
 }
 
 const addressOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`
@@ -94,94 +130,71 @@ async function eagerLoad(browser: Browser, page: Page, look: Look): Promise<Eage
   }
 }
 
-/** Medians of the time from the click on "Accedi" until the dashboard shows with the veil gone. */
-async function signInTimes(browser: Browser, url: string, look: Look): Promise<number[]> {
+function eagerFigures(loads: Map<Look, { app: EagerLoad; blank: EagerLoad }>): Figure[] {
+  const of = (kind: keyof EagerLoad) =>
+    Object.fromEntries([...loads].map(([look, { app, blank }]) => [look, { value: app[kind], against: blank[kind] }]))
+  return [
+    { name: 'eager JavaScript (gzip)', unit: 'bytes', against: 'blank', target: { compare: '≤', limit: 1.2, of: 'ratio' }, looks: of('js') },
+    { name: 'eager CSS (gzip)', unit: 'bytes', against: 'blank', looks: of('css') },
+    { name: 'eager other files (gzip)', unit: 'bytes', against: 'blank', looks: of('other') },
+    { name: 'files before ready', unit: 'count', against: 'blank', looks: of('files') },
+  ]
+}
+
+/** Every file of the build, each gzipped, as a phone that has used every screen has fetched it. */
+function wholeAppFigure(): Figure {
+  const files = readdirSync(appDist, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile())
+  const bytes = files.reduce((sum, entry) => sum + gzipSync(readFileSync(join(entry.parentPath, entry.name))).length, 0)
+  return { name: `whole app, ${files.length} files (gzip)`, unit: 'bytes', looks: bothLooks(() => ({ value: bytes })) }
+}
+
+/** Each look's sign-in and blank figures, the pages alternating run by run. */
+async function lighthouseFigures(executablePath: string, signInPage: Page, blank: Page): Promise<Figure[]> {
+  const urls = LOOKS.flatMap((look) => [pageUrl(signInPage, look), pageUrl(blank, look)])
+  const figures = await lighthouseMedians(executablePath, urls, LIGHTHOUSE_RUNS)
+  const of = (metric: keyof LighthouseFigures) =>
+    bothLooks((look) => {
+      const index = 2 * LOOKS.indexOf(look)
+      return { value: figures[index]?.[metric] ?? Number.NaN, against: figures[index + 1]?.[metric] ?? Number.NaN }
+    })
+  return [
+    { name: 'Lighthouse mobile score', unit: 'score', against: 'blank', target: { compare: '≥', limit: 98, of: 'value' }, looks: of('score') },
+    { name: 'First Contentful Paint', unit: 's', against: 'blank', looks: of('fcpMs') },
+    { name: 'Largest Contentful Paint', unit: 's', against: 'blank', target: { compare: '≤', limit: 1.1, of: 'ratio' }, looks: of('lcpMs') },
+    { name: 'Total Blocking Time', unit: 'ms', against: 'blank', looks: of('tbtMs') },
+  ]
+}
+
+/** The time from the click on "Accedi" until the dashboard shows with the veil gone, each run in a new context. */
+async function signInTimes(browser: Browser, service: Service, look: Look): Promise<number[]> {
   const times: number[] = []
   for (let run = 0; run < SIGN_IN_RUNS; run++) {
-    const context = await browser.newContext({ viewport: VIEWPORT })
-    const tab = await context.newPage()
-    await tab.goto(`${url}/?platform=${look}`)
-    // A parent takes a moment to type: the app may use it to fetch the next screens.
-    await tab.waitForLoadState('networkidle')
-    await tab.getByLabel('Email o telefono').fill('genitore@example.it')
-    await tab.getByLabel('Password').fill('ciboro')
-    // Timed in the page. A text, not a function: tsx would wrap a function with helpers the page
-    // does not have.
-    const shown = tab.evaluate<number>(`new Promise((resolve) => {
-      let clicked = 0
-      document.addEventListener('click', () => (clicked = performance.now()), { capture: true, once: true })
-      const check = () => {
-        const dashboard = document.querySelector('[data-screen="tab.children"]')
-        const ready = clicked && dashboard && !dashboard.closest('.screen-hidden') && !document.querySelector('.loading-veil')
-        if (ready) resolve(performance.now() - clicked)
-        else requestAnimationFrame(check)
-      }
-      check()
-    })`)
-    await tab.getByRole('button', { name: 'Accedi' }).click()
-    times.push(Math.round(await shown))
-    await context.close()
+    const context = await benchContext(browser)
+    try {
+      times.push((await signIn(await context.newPage(), service, look, MAIN_FAMILY, true)).ms)
+    } finally {
+      await context.close()
+    }
   }
-  return times.sort((a, b) => a - b)
+  return times
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
-const ms = (value: number) => `${Math.round(value)} ms`
-
-interface Row {
-  label: string
-  app: number
-  blank: number
-  show(value: number): string
-  /** The target, when the figure has one: the most the ratio may be, or the least the score. */
-  target?: { ratioAtMost: number } | { atLeast: number }
-}
-
-function verdict(row: Row): string {
-  if (!row.target) return ''
-  const ratio = row.app / row.blank
-  if ('ratioAtMost' in row.target) return `≤ ${row.target.ratioAtMost.toFixed(2)} ${ratio <= row.target.ratioAtMost ? 'met' : 'NOT MET'}`
-  return `≥ ${row.target.atLeast} ${row.app >= row.target.atLeast ? 'met' : 'NOT MET'}`
-}
-
-function printTable(title: string, rows: Row[]): void {
-  console.log(`\n${title}`)
-  console.log(`${''.padEnd(28)}${'sign-in'.padStart(10)}${'blank'.padStart(10)}${'ratio'.padStart(8)}   target`)
-  for (const row of rows) {
-    const ratio = row.blank > 0 ? (row.app / row.blank).toFixed(2) : '-'
-    console.log(`${row.label.padEnd(28)}${row.show(row.app).padStart(10)}${row.show(row.blank).padStart(10)}${ratio.padStart(8)}   ${verdict(row)}`)
+function signInFigure(times: Map<Look, number[]>): Figure {
+  const least = 2 * LATENCY_MS + FADE_OUT_MS
+  return {
+    name: '"Accedi" to dashboard',
+    unit: 'ms',
+    against: 'least',
+    target: { compare: '≤', limit: 1.15, of: 'ratio' },
+    looks: Object.fromEntries([...times].map(([look, runs]) => [look, measured(runs, least, '2 round trips + fade-out')])),
   }
 }
 
-function loadRows(app: EagerLoad, blank: EagerLoad): Row[] {
-  return [
-    { label: 'eager JavaScript (gzip)', app: app.js, blank: blank.js, show: kb, target: { ratioAtMost: 1.2 } },
-    { label: 'eager CSS (gzip)', app: app.css, blank: blank.css, show: kb },
-    { label: 'eager other files (gzip)', app: app.other, blank: blank.other, show: kb },
-    { label: 'files before ready', app: app.files, blank: blank.files, show: String },
-  ]
-}
-
-function lighthouseRows(app: LighthouseFigures, blank: LighthouseFigures): Row[] {
-  return [
-    { label: 'Lighthouse mobile score', app: app.score, blank: blank.score, show: String, target: { atLeast: 98 } },
-    { label: 'First Contentful Paint', app: app.fcpMs, blank: blank.fcpMs, show: seconds },
-    { label: 'Largest Contentful Paint', app: app.lcpMs, blank: blank.lcpMs, show: seconds, target: { ratioAtMost: 1.1 } },
-    { label: 'Total Blocking Time', app: app.tbtMs, blank: blank.tbtMs, show: ms },
-  ]
-}
-
-/** Each look's sign-in and blank figures, in this order; null when Lighthouse cannot run. */
-async function lighthouseByLook(executablePath: string, signIn: Page, blank: Page): Promise<Map<Look, LighthouseFigures[]> | null> {
-  const urls = LOOKS.flatMap((look) => [pageUrl(signIn, look), pageUrl(blank, look)])
-  try {
-    const figures = await lighthouseMedians(executablePath, urls, LIGHTHOUSE_RUNS)
-    return new Map(LOOKS.map((look, index) => [look, figures.slice(2 * index, 2 * index + 2)]))
-  } catch (error) {
-    console.log(`\nLighthouse could not run, going on without it: ${error instanceof Error ? error.message : String(error)}`)
-    return null
-  }
+function printTable(figures: Figure[]): void {
+  console.log(`\nCiboro bench: Chromium ${VIEWPORT.width}×${VIEWPORT.height}, ${LATENCY_MS} ms added to every answer of the demo service`)
+  console.log('(times: medians; Lighthouse: simulated slow 4G and 4× CPU; the app’s files in the browser’s cache, as an installed app holds them)\n')
+  for (const line of tableLines(figures)) console.log(line)
+  if (notes.length > 0) console.log(`\nNot measured:\n${notes.map((line) => `  ${line}`).join('\n')}`)
 }
 
 async function main(): Promise<void> {
@@ -190,34 +203,50 @@ async function main(): Promise<void> {
   await buildPages()
   const appServer = await serveFiles(appDist)
   const blankServer = await serveFiles(blankDist)
-  const slowPortal = await serve(appDist, LATENCY_MS)
-  const signIn: Page = { dist: appDist, ready: SIGN_IN_READY, url: addressOf(appServer) }
-  const blank: Page = { dist: blankDist, ready: BLANK_READY, url: addressOf(blankServer) }
+  const portal = await createPortal({ testControl: true, distDir: appDist, tokenTtlS: 3600, latencyMs: LATENCY_MS })
+  await portal.listen({ port: 0, host: '127.0.0.1' })
+  const service: Service = { url: addressOf(portal.server), latencyMs: LATENCY_MS }
+  const signInPage: Page = { dist: appDist, ready: SIGN_IN_READY, url: addressOf(appServer) }
+  const blankPage: Page = { dist: blankDist, ready: BLANK_READY, url: addressOf(blankServer) }
   const browser = await chromium.launch({ executablePath })
+  const chromiumVersion = browser.version()
+  const parts: [string, () => Promise<Figure[]> | Figure[]][] = [
+    [
+      'Eager load of the sign-in screen and of the blank page',
+      async () => eagerFigures(await inEachLook('eager load', async (look) => ({ app: await eagerLoad(browser, signInPage, look), blank: await eagerLoad(browser, blankPage, look) }))),
+    ],
+    ['Whole app', () => [wholeAppFigure()]],
+    [`Lighthouse mobile, median of ${LIGHTHOUSE_RUNS} runs per page and look`, () => lighthouseFigures(executablePath, signInPage, blankPage)],
+    [`"Accedi" to dashboard, ${SIGN_IN_RUNS} runs per look`, async () => [signInFigure(await inEachLook('"Accedi"', (look) => signInTimes(browser, service, look)))]],
+    [
+      `Restore and every screen, ${JOURNEY_RUNS} runs per look`,
+      async () => journeyFigures(await inEachLook('journey', (look) => journeyRuns(browser, service, look, JOURNEY_RUNS)), LATENCY_MS),
+    ],
+    [
+      `Meal calendar, ${CALENDAR_RUNS} openings per look, then its whole list`,
+      async () => calendarFigures(await inEachLook('calendar', (look) => calendarRun(browser, service, look, CALENDAR_RUNS)), LATENCY_MS),
+    ],
+  ]
+  const figures: Figure[] = []
   try {
-    const loads = new Map<Look, Row[]>()
-    for (const look of LOOKS) loads.set(look, loadRows(await eagerLoad(browser, signIn, look), await eagerLoad(browser, blank, look)))
-    console.log(`Lighthouse mobile (simulated slow 4G, 4× CPU), median of ${LIGHTHOUSE_RUNS} runs per page and look…`)
-    const lighthouse = await lighthouseByLook(executablePath, signIn, blank)
-    for (const look of LOOKS) {
-      const [app, empty] = lighthouse?.get(look) ?? []
-      const audits = app && empty ? lighthouseRows(app, empty) : []
-      printTable(`Sign-in screen against a blank @ionic/vue page, ${look} look`, [...(loads.get(look) ?? []), ...audits])
-    }
-    const least = 2 * LATENCY_MS + FADE_OUT_MS
-    console.log(`\n"Accedi" to dashboard with ${LATENCY_MS} ms latency, against the least possible ${least} ms (two round trips and the fade-out):`)
-    for (const look of LOOKS) {
-      const times = await signInTimes(browser, addressOf(slowPortal.server), look)
-      const median = times[Math.floor(times.length / 2)] ?? Number.NaN
-      const ratio = median / least
-      console.log(`  ${look.padEnd(8)} median ${median} ms, ratio ${ratio.toFixed(2)}   ≤ 1.15 ${ratio <= 1.15 ? 'met' : 'NOT MET'}   (runs: ${times.join(', ')} ms)`)
-    }
+    for (const [name, figuresOf] of parts) figures.push(...(await part(name, figuresOf)))
   } finally {
     await browser.close()
     appServer.close()
     blankServer.close()
-    await slowPortal.close()
+    await portal.close()
   }
+  printTable(figures)
+  const results = {
+    measuredAt: new Date().toISOString(),
+    machine: { cpus: cpus().length, chromium: `${executablePath} ${chromiumVersion}` },
+    viewport: VIEWPORT,
+    latencyMs: LATENCY_MS,
+    notes,
+    figures: figuresJson(figures),
+  }
+  writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`)
+  console.log(`\nThe same figures as JSON: ${resultsFile}`)
 }
 
 main().catch((error: unknown) => {

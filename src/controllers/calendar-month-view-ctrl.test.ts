@@ -31,21 +31,21 @@ function makeCalendar({ get = async () => [], children = [SOFIA], childGet = vi.
   return { ctrl, ctx, services }
 }
 
-/** A list laid out with rows of the given tops, scrolled to `offset`. */
-function fakeList(tops: Record<string, number>) {
+/** A list whose rows' days have the given tops, in the order of the entries, scrolled to `offset`. */
+function fakeList(tops: number[]) {
   const port = {
     offset: 0,
     scrollTop(): number {
       return port.offset
     },
-    rowTop: vi.fn((key: string) => tops[key] ?? null),
+    dayTops: vi.fn(() => [...tops]),
     scrollTo: vi.fn<(top: number) => void>(),
   } satisfies CalendarListPort & { offset: number }
   return port
 }
 
 /** Starts the screen and lets the first answer and the 10 ms step pass. */
-async function opened(options: Options = {}, tops: Record<string, number> = {}) {
+async function opened(options: Options = {}, tops: number[] = []) {
   const made = makeCalendar(options)
   const list = fakeList(tops)
   made.ctrl.attachList(list)
@@ -95,7 +95,7 @@ describe('date ranges and month header', () => {
 
 describe('first load', () => {
   const list = [day('2019-03-14', 1), day('2019-03-15', 3), day('2019-03-15', 6), day('2019-03-18', 6)]
-  const tops = { '2019-03-14': 0, '2019-03-15': 80, '2019-03-18': 200 }
+  const tops = [0, 80, 80, 200]
 
   it('shows the list, then after 10 ms scrolls to the first row of today, hides the overlay and allows more', async () => {
     const { ctrl, ctx, list: port } = makeCalendarWithList(list, tops)
@@ -141,9 +141,9 @@ describe('first load', () => {
     expect(without.title).toBe('Calendario ')
   })
 
-  function makeCalendarWithList(entries: CalendarEntry[], rowTops: Record<string, number>) {
+  function makeCalendarWithList(entries: CalendarEntry[], dayTops: number[]) {
     const made = makeCalendar({ get: async () => entries })
-    const port = fakeList(rowTops)
+    const port = fakeList(dayTops)
     made.ctrl.attachList(port)
     return { ...made, list: port }
   }
@@ -151,11 +151,11 @@ describe('first load', () => {
 
 describe('scroll processing', () => {
   const rows = [day('2019-02-27'), day('2019-02-28'), day('2019-03-01'), day('2019-03-04'), day('2019-04-01')]
-  const tops = { '2019-02-27': 0, '2019-02-28': 100, '2019-03-01': 200, '2019-03-04': 300, '2019-04-01': 400 }
+  const tops = [0, 100, 200, 300, 400]
 
-  async function scrolled() {
-    const made = await opened({ get: async () => rows }, tops)
-    made.list.rowTop.mockClear()
+  async function scrolled(dayTops = tops) {
+    const made = await opened({ get: async () => rows }, dayTops)
+    made.list.dayTops.mockClear()
     return made
   }
 
@@ -172,13 +172,21 @@ describe('scroll processing', () => {
     expect(shownMonth(ctrl)).toBe(month)
   })
 
-  it('leaves the header as it was when no row lies at or below the offset', async () => {
+  it('leaves the header as it was when no row lies at or below the offset, having read the rows once', async () => {
     const { ctrl, list } = await scrolled()
     ctrl.slideTo('2018-12')
     list.offset = 401
     ctrl.scrollEvent()
     expect(shownMonth(ctrl)).toBe('Dicembre 2018')
-    expect(list.rowTop).toHaveBeenCalledTimes(rows.length)
+    expect(list.dayTops).toHaveBeenCalledOnce()
+  })
+
+  it('counts entries whose rows are not laid out yet as never below the offset', async () => {
+    const { ctrl, list } = await scrolled([0, 100])
+    ctrl.slideTo('2018-12')
+    list.offset = 150
+    ctrl.scrollEvent()
+    expect(shownMonth(ctrl)).toBe('Dicembre 2018')
   })
 
   it('processes at once after quiet, then at most once in 300 ms, always processing where scrolling stopped', async () => {
@@ -221,11 +229,11 @@ describe('scroll processing', () => {
   it('measures nothing once the screen is gone', async () => {
     const { ctrl, list } = await scrolled()
     ctrl.scrollEvent()
-    list.rowTop.mockClear()
+    list.dayTops.mockClear()
     ctrl.scrollEvent()
     ctrl.dispose()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(list.rowTop).not.toHaveBeenCalled()
+    expect(list.dayTops).not.toHaveBeenCalled()
     expect(ctrl.scrollTimer).toBeNull()
   })
 })

@@ -31,8 +31,11 @@ export interface SliderMonth {
 
 /** The list as its layout lays it out; the controller measures nothing itself. */
 export interface CalendarListPort extends ContentPort {
-  /** The top of the first row of that day, from the top of the list's content; null without one. */
-  rowTop(day: string): number | null
+  /**
+   * For each row shown, in the order of `calendars`, the top of the first row of its day, from
+   * the top of the list's content; as many as the entries that have their row yet.
+   */
+  dayTops(): readonly number[]
   /** Scrolls, animated, until this offset lies at the top of the visible list. */
   scrollTo(top: number): void
 }
@@ -176,8 +179,10 @@ export class CalendarMonthViewCtrl {
   }
 
   private firstListShown(): void {
-    const top = this.list?.rowTop(dayKey(this.ctx.ui.today())) ?? null
-    if (top !== null) this.list?.scrollTo(top)
+    const today = dayKey(this.ctx.ui.today())
+    const row = this.calendars.findIndex((entry) => dayKey(entry.date) === today)
+    const top = row < 0 ? undefined : this.list?.dayTops()[row]
+    if (top !== undefined) this.list?.scrollTo(top)
     void this.ctx.ui.hideLoading()
     this.loadFirstTime = true
   }
@@ -187,7 +192,7 @@ export class CalendarMonthViewCtrl {
     const list = this.list
     if (!list) return
     const offset = list.scrollTop()
-    const below = this.calendars.findIndex((entry) => (list.rowTop(dayKey(entry.date)) ?? -Infinity) >= offset)
+    const below = list.dayTops().findIndex((top) => top >= offset)
     if (below < 0) return
     const crossing = this.calendars[Math.max(below - 1, 0)]
     if (crossing) this.slideTo(monthKey(crossing.date))

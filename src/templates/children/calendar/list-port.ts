@@ -1,5 +1,6 @@
-// The meal calendar's list as its controller sees it: the scroll offset, the row tops and an
-// animated scroll. Rows are read only when the controller asks, never on each frame.
+// The meal calendar's list as its controller sees it: the scroll offset, the day tops and an
+// animated scroll. Rows are read only when the controller asks, never on each frame, and then
+// all in one pass, with no lookup per row and no write between two reads.
 import type { CalendarListPort } from '../../../controllers/calendar-month-view-ctrl'
 import type { ContentPort } from '../../../controllers/screen-context'
 
@@ -12,16 +13,38 @@ export interface ScrollingContent {
 
 /**
  * Row tops come from the days' list, which is positioned and starts at the top of the content,
- * so a row's offset within it is its top in the content.
+ * so a row's offset within it is its top in the content. Each layout figure read costs some
+ * microseconds, so the tops are read in one pass and kept while the list keeps its number of rows
+ * and its height: a row added, or one that grows or shrinks, changes one or the other.
  */
 export function calendarListPort(
   scroll: ContentPort,
   content: () => ScrollingContent | null | undefined,
   days: () => HTMLElement | null | undefined,
 ): CalendarListPort {
+  let kept: { rows: number; height: number; tops: readonly number[] } | null = null
+  const dayTops = (): readonly number[] => {
+    const list = days()
+    if (!list) return []
+    const rows = list.childElementCount
+    const height = list.offsetHeight
+    if (kept?.rows !== rows || kept.height !== height) kept = { rows, height, tops: firstRowTops(list) }
+    return kept.tops
+  }
   return {
     scrollTop: () => scroll.scrollTop(),
-    rowTop: (day) => days()?.querySelector<HTMLElement>(`[data-day="${CSS.escape(day)}"]`)?.offsetTop ?? null,
+    dayTops,
     scrollTo: (top) => void content()?.scrollToPoint(0, top, SCROLL_MS),
   }
+}
+
+/** Each row's day (its identity) stands at the top of the day's first row. */
+function firstRowTops(list: HTMLElement): number[] {
+  const firsts = new Map<string, number>()
+  return Array.from(list.querySelectorAll<HTMLElement>(':scope > [data-day]'), (row) => {
+    const day = row.dataset.day ?? ''
+    const top = firsts.get(day) ?? row.offsetTop
+    firsts.set(day, top)
+    return top
+  })
 }
