@@ -39,7 +39,7 @@ function fakeList(tops: number[]) {
       return port.offset
     },
     dayTops: vi.fn(() => [...tops]),
-    scrollTo: vi.fn<(top: number) => void>(),
+    scrollTo: vi.fn<(top: number) => Promise<void>>(async () => undefined),
   } satisfies CalendarListPort & { offset: number }
   return port
 }
@@ -109,6 +109,19 @@ describe('first load', () => {
     expect(port.scrollTo).toHaveBeenCalledWith(80)
     expect(ctx.ui.hideLoading).toHaveBeenCalledOnce()
     expect([ctrl.loadFirstTime, ctrl.loadMoreShown]).toEqual([true, true])
+  })
+
+  it('keeps the overlay on until the scroll to today has ended, so the list never slides in view', async () => {
+    const { ctrl, ctx, list: port } = makeCalendarWithList(list, tops)
+    let arrived = () => {}
+    port.scrollTo.mockImplementation(() => new Promise<void>((resolve) => (arrived = resolve)))
+    ctrl.start()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(port.scrollTo).toHaveBeenCalledWith(80)
+    expect(ctx.ui.hideLoading).not.toHaveBeenCalled()
+    arrived()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.ui.hideLoading).toHaveBeenCalledOnce()
   })
 
   it('without a row for today stays at the top, hides the overlay and allows more', async () => {

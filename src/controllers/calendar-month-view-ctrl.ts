@@ -36,8 +36,8 @@ export interface CalendarListPort extends ContentPort {
    * the top of the list's content; as many as the entries that have their row yet.
    */
   dayTops(): readonly number[]
-  /** Scrolls, animated, until this offset lies at the top of the visible list. */
-  scrollTo(top: number): void
+  /** Scrolls, animated, until this offset lies at the top of the visible list; resolves once there. */
+  scrollTo(top: number): Promise<void>
 }
 
 /** The 13 months from the August that opened the school year of `today`. */
@@ -175,14 +175,15 @@ export class CalendarMonthViewCtrl {
     }
     this.status = true
     // Left running when the screen goes: it ends the first load, overlay included.
-    ui.timers.setTimeout(() => this.firstListShown(), TODAY_SCROLL_DELAY_MS)
+    ui.timers.setTimeout(() => void this.firstListShown(), TODAY_SCROLL_DELAY_MS)
   }
 
-  private firstListShown(): void {
+  /** Today's row comes to the top behind the veil, so the parent never sees the list slide. */
+  private async firstListShown(): Promise<void> {
     const today = dayKey(this.ctx.ui.today())
     const row = this.calendars.findIndex((entry) => dayKey(entry.date) === today)
     const top = row < 0 ? undefined : this.list?.dayTops()[row]
-    if (top !== undefined) this.list?.scrollTo(top)
+    if (top !== undefined) await this.list?.scrollTo(top).catch(() => undefined)
     void this.ctx.ui.hideLoading()
     this.loadFirstTime = true
   }

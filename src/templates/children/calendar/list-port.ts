@@ -34,7 +34,7 @@ export function calendarListPort(
   return {
     scrollTop: () => scroll.scrollTop(),
     dayTops,
-    scrollTo: (top) => void content()?.scrollToPoint(0, top, SCROLL_MS),
+    scrollTo: async (top) => content()?.scrollToPoint(0, top, SCROLL_MS),
   }
 }
 
