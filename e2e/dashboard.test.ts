@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectAccessible, MAIN_FAMILY, signIn, test, type Portal } from './fixtures'
+import { gesturesReady, pullDown } from './lists'
 
 const ESPOSITO_FAMILY = { username: 'esposito@example.it', password: 'ciboro' }
 
@@ -37,36 +38,22 @@ async function confirmSwitch(app: Page, toggle: Locator): Promise<void> {
 }
 
 /** The pull gesture is set up once Ionic has fetched its gesture code. */
-async function pullReady(app: Page): Promise<void> {
-  await app.waitForLoadState('networkidle')
-}
+const creditBand = (app: Page) => app.getByRole('region', { name: 'Credito' })
 
 async function pullToRefresh(app: Page): Promise<void> {
-  await pullReady(app)
-  await dragDown(app)
-}
-
-/** Drags the dashboard's list down from just below the credit band, as a finger would. */
-async function dragDown(app: Page): Promise<void> {
-  const band = await app.getByRole('region', { name: 'Credito' }).boundingBox()
-  if (!band) throw new Error('no credit band')
-  const x = band.x + band.width / 2
-  const y = band.y + band.height + 20
-  await app.mouse.move(x, y)
-  await app.mouse.down()
-  await app.mouse.move(x, y + 300, { steps: 25 })
-  await app.mouse.up()
+  await gesturesReady(app)
+  await pullDown(app, creditBand(app))
 }
 
 /**
  * A pull-to-refresh, until both loads have answered and the indicator has finished. Call
- * `pullReady` first, at a moment without requests held open.
+ * `gesturesReady` first, at a moment without requests held open.
  */
 async function refresh(app: Page): Promise<void> {
   const answered = Promise.all(
     ['/api/rest/v1/user/children', '/api/rest/v1/user/'].map((path) => app.waitForResponse((response) => new URL(response.url()).pathname === path)),
   )
-  await dragDown(app)
+  await pullDown(app, creditBand(app))
   await answered
   // The indicator goes back to rest only once the refresh has stored what arrived.
   await expect(app.locator('ion-refresher')).not.toHaveClass(/refresher-active/)
@@ -176,7 +163,7 @@ test.describe('dashboard presence', () => {
   test('shows what the service holds when the answer to a saved report is lost', async ({ app, portal }) => {
     await openDashboard(app, portal)
     const { row, toggle, wasOn, asked } = await switchableRow(app)
-    await pullReady(app)
+    await gesturesReady(app)
     // The service saves the report; the connection drops before its answer arrives.
     await app.route('**/calendar/report-absence/**', async (route) => {
       await route.fetch()
@@ -199,7 +186,7 @@ test.describe('dashboard presence', () => {
   test('keeps the state reported when a pull-to-refresh lands while the report is in flight', async ({ app, portal }) => {
     await openDashboard(app, portal)
     const { row, toggle, wasOn, asked } = await switchableRow(app)
-    await pullReady(app)
+    await gesturesReady(app)
     const release = await holdReports(app)
     await confirmSwitch(app, toggle)
     await expect(row.locator('.status')).toHaveText(asked)
