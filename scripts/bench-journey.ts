@@ -3,7 +3,7 @@
 // the JavaScript heap after that. Times come from the page's own clock.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import { measured, median, roundTrips, type Figure, type Look } from './bench-figures'
-import { installProbe, NAME_HELPER, restoreMarks, serviceRequests, whenOpen, type OpenSpec } from './bench-page'
+import { installProbe, NAME_HELPER, restoreMarks, serviceRequests, whenOpen, type OpenTarget } from './bench-page'
 
 export const VIEWPORT = { width: 390, height: 844 }
 const RESTORE_WAIT_MS = 800
@@ -24,7 +24,7 @@ export interface Credentials {
 }
 
 export const MAIN_FAMILY: Credentials = { username: 'genitore@example.it', password: 'ciboro' }
-const DASHBOARD: Omit<OpenSpec, 'fromTap' | 'timeoutMs'> = { screen: 'tab.children', shows: '.children-block ion-item', inView: false }
+const DASHBOARD: Omit<OpenTarget, 'fromTap' | 'timeoutMs'> = { screen: 'tab.children', shows: '.children-block ion-item', inView: false }
 
 /** A context whose pages note the bench's marks from their start. */
 export async function benchContext(browser: Browser): Promise<BrowserContext> {
@@ -41,10 +41,10 @@ export interface TimedOpen {
   moved: number
 }
 
-/** Taps, and times the opening from the tap until the screen shows what `spec` names. */
-export async function timedOpen(page: Page, tap: Locator, spec: Omit<OpenSpec, 'fromTap' | 'timeoutMs'>): Promise<TimedOpen> {
+/** Taps, and times the opening from the tap until the screen shows what `target` names. */
+export async function timedOpen(page: Page, tap: Locator, target: Omit<OpenTarget, 'fromTap' | 'timeoutMs'>): Promise<TimedOpen> {
   // Sent before the tap, so the page hears the tap.
-  const opened = page.evaluate(whenOpen, { ...spec, fromTap: true, timeoutMs: OPEN_TIMEOUT_MS })
+  const opened = page.evaluate(whenOpen, { ...target, fromTap: true, timeoutMs: OPEN_TIMEOUT_MS })
   const [{ from, at, moved }] = await Promise.all([opened, tap.click()])
   const requests = await page.evaluate(serviceRequests, { from, to: at })
   return { ms: at - from, roundTrips: roundTrips(requests), moved }

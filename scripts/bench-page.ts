@@ -45,7 +45,7 @@ export function installProbe(): void {
   performance.setResourceTimingBufferSize(10_000)
 }
 
-export interface OpenSpec {
+export interface OpenTarget {
   /** The screen's name, as its host's data-screen. */
   screen: string
   /** A selector, within the screen, of what shows once its data is in; null when the title is enough. */
@@ -70,21 +70,21 @@ export interface Opened {
  * Resolves on the first frame in which the screen is on display with its title showing, the
  * loading veil fading out or gone, and what `shows` names in place.
  */
-export function whenOpen(spec: OpenSpec): Promise<Opened> {
+export function whenOpen(target: OpenTarget): Promise<Opened> {
   return new Promise((resolve, reject) => {
-    let from = spec.fromTap ? 0 : performance.now()
-    if (spec.fromTap) document.addEventListener('click', () => (from = performance.now()), { capture: true, once: true })
+    let from = target.fromTap ? 0 : performance.now()
+    if (target.fromTap) document.addEventListener('click', () => (from = performance.now()), { capture: true, once: true })
     let waiting = true
     const timer = setTimeout(() => {
       waiting = false
-      reject(new Error(`${spec.screen} did not open within ${spec.timeoutMs} ms`))
-    }, spec.timeoutMs)
+      reject(new Error(`${target.screen} did not open within ${target.timeoutMs} ms`))
+    }, target.timeoutMs)
     let firstTop: number | null = null
     let still: { top: number; at: number } | null = null
 
     const displayed = (): Element | null => {
-      const host = Array.from(document.querySelectorAll(`[data-screen="${spec.screen}"]`)).find((each) => !each.closest('.screen-hidden'))
-      const veiled = Array.from(document.querySelectorAll('.loading-veil')).some((veil) => spec.veilGone || !veil.classList.contains('veil-leave-active'))
+      const host = Array.from(document.querySelectorAll(`[data-screen="${target.screen}"]`)).find((each) => !each.closest('.screen-hidden'))
+      const veiled = Array.from(document.querySelectorAll('.loading-veil')).some((veil) => target.veilGone || !veil.classList.contains('veil-leave-active'))
       const title = host?.querySelector('.screen-title')
       return host && !veiled && title && getComputedStyle(title).visibility === 'visible' ? host : null
     }
@@ -93,10 +93,10 @@ export function whenOpen(spec: OpenSpec): Promise<Opened> {
     const openSince = (now: number): number | null => {
       const host = displayed()
       if (!host) return null
-      if (!spec.shows) return now
-      const shown = host.querySelector(spec.shows)
+      if (!target.shows) return now
+      const shown = host.querySelector(target.shows)
       if (!shown) return null
-      if (!spec.inView) return now
+      if (!target.inView) return now
       const box = shown.getBoundingClientRect()
       const view = host.querySelector('ion-content')?.getBoundingClientRect()
       firstTop ??= box.top
@@ -115,7 +115,7 @@ export function whenOpen(spec: OpenSpec): Promise<Opened> {
         return
       }
       clearTimeout(timer)
-      const top = spec.shows && spec.inView ? (still?.top ?? 0) : 0
+      const top = target.shows && target.inView ? (still?.top ?? 0) : 0
       resolve({ from, at: since, moved: firstTop === null ? 0 : Math.abs(top - firstTop) })
     }
     requestAnimationFrame(frame)
