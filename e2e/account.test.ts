@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, MAIN_FAMILY, signIn, test, type Portal } from './fixtures'
+import { BIANCHI, ESPOSITO, expect, expectAccessible, MAIN_FAMILY, type Portal, signIn, test } from './fixtures'
 
-const BIANCHI = { username: 'bianchi@example.it', password: 'ciboro' }
-const ESPOSITO = { username: 'esposito@example.it', password: 'ciboro' }
 
 const tabBar = (app: Page) => app.getByRole('navigation', { name: 'Sezioni' })
 const title = (app: Page, name: string) => app.getByRole('heading', { level: 1, name })

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, signIn, test, type LoggedRequest, type Portal } from './fixtures'
+import { BIANCHI, expect, expectAccessible, type LoggedRequest, openAt, type Portal, signIn, test } from './fixtures'
 import { scrollTo } from './lists'
 
-const BIANCHI = { username: 'bianchi@example.it', password: 'ciboro' }
 const SOFIA_CALENDAR = '/api/rest/v1/calendar/21'
 const MONTHS = ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre']
 
@@ -151,20 +150,11 @@ test.describe('meal calendar', () => {
   })
 })
 
-/** A Tuesday of the school year at 08:00, before the day's cut-off: the service and the device both start from it. */
-const SCHOOL_MORNING = new Date(2027, 2, 9, 8, 0)
 const SCHOOL_TODAY = '2027-03-09'
-
-/** Fresh demo data from the school morning on, the device's clock running from it too; the app opens anew. */
-async function openAtSchoolMorning(app: Page, portal: Portal): Promise<void> {
-  await portal.control('reset', { now: SCHOOL_MORNING.toISOString() })
-  await app.clock.install({ time: SCHOOL_MORNING })
-  await app.reload()
-}
 
 /** The main family's dashboard on the school morning. */
 async function familyDashboard(app: Page, portal: Portal): Promise<void> {
-  await openAtSchoolMorning(app, portal)
+  await openAt(app, portal)
   await signIn(app)
   await expect(app.getByRole('heading', { name: 'Gestione mensa figli' })).toBeVisible()
   await expect(app.locator('.loading-veil')).toHaveCount(0)
@@ -224,7 +214,7 @@ async function confirmSwitch(app: Page, title: 'Attivazione servizio' | 'Disatti
 
 test.describe('meal calendar in term time', () => {
   test('loads the three further ranges as the list is scrolled to its end, the header following the rows', async ({ app, portal }) => {
-    await openAtSchoolMorning(app, portal)
+    await openAt(app, portal)
     await openCalendar(app)
     await expect(shownMonth(app)).toHaveText('Marzo 2027')
     const rows = calendarScreen(app).locator('li[data-day]')
@@ -251,7 +241,7 @@ test.describe('meal calendar in term time', () => {
   })
 
   test('switches a day off and on again from the detail, the row following each time without a reload', async ({ app, portal }) => {
-    await openAtSchoolMorning(app, portal)
+    await openAt(app, portal)
     await openCalendar(app)
     await loadMoreIdle(app)
     const built = await calendarScreen(app).getAttribute('data-screen-key')
@@ -313,7 +303,7 @@ test.describe('meal calendar in term time', () => {
   })
 
   test('a refused switch shows the service’s text and puts the toggle and the row back after "Ok"', async ({ app, portal }) => {
-    await openAtSchoolMorning(app, portal)
+    await openAt(app, portal)
     await openCalendar(app)
     const day = await firstDayOn(app)
     const sameCard = dayCard(app, day)

@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, MAIN_FAMILY, signIn, test, type Portal } from './fixtures'
+import { ESPOSITO, expect, expectAccessible, MAIN_FAMILY, type Portal, signIn, test } from './fixtures'
 import { gesturesReady, pullDown } from './lists'
 
-const ESPOSITO_FAMILY = { username: 'esposito@example.it', password: 'ciboro' }
 
 /** The service's clock before today's cut-off, so today's presence can still change. */
 async function beforeCutoff(portal: Portal): Promise<void> {
@@ -280,7 +279,7 @@ test.describe('credit widget at the end of a short list', () => {
     { width: 375, height: 667 },
   ]
   for (const viewport of viewports) {
-    for (const family of [MAIN_FAMILY, ESPOSITO_FAMILY]) {
+    for (const family of [MAIN_FAMILY, ESPOSITO]) {
       test(`comes to rest, closed where the list allows, at ${viewport.width}×${viewport.height} for ${family.username}`, async ({ app, portal }) => {
         await app.setViewportSize(viewport)
         await beforeCutoff(portal)

@@ -1,22 +1,12 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, signIn, test, type Portal } from './fixtures'
+import { BIANCHI, expect, expectAccessible, openAt, type Portal, signIn, test } from './fixtures'
 
-const BIANCHI = { username: 'bianchi@example.it', password: 'ciboro' }
-/** A Tuesday of the school year at 08:00, before the day's cut-off: the service and the device both start from it. */
-const SCHOOL_MORNING = new Date(2027, 2, 9, 8, 0)
 
 const SWITCHES = '/api/rest/v1/calendar/report-extended-absence/'
 const PERIODS = /^\/api\/rest\/v1\/students\/\d+\/extended-absence$/
 
-/** Fresh demo data from that instant on, with the device's clock running from it too; the app opens anew. */
-async function openAt(app: Page, portal: Portal, at: Date): Promise<void> {
-  await portal.control('reset', { now: at.toISOString() })
-  await app.clock.install({ time: at })
-  await app.reload()
-}
-
 async function dashboardOf(app: Page, portal: Portal, credentials?: typeof BIANCHI): Promise<void> {
-  await openAt(app, portal, SCHOOL_MORNING)
+  await openAt(app, portal)
   await signIn(app, credentials)
   await expect(app.getByText('Gestione mensa figli')).toBeVisible()
 }

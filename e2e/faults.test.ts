@@ -1,7 +1,7 @@
 import type { Locator, Page, Request, TestInfo } from '@playwright/test'
 import { randomInt } from 'node:crypto'
 import type { ChaosDecision } from '../portal/control/chaos'
-import { expect, expectAccessible, MAIN_FAMILY, signIn, test, type Portal } from './fixtures'
+import { BIANCHI, expect, expectAccessible, MAIN_FAMILY, type Portal, SCHOOL_MORNING, signIn, test } from './fixtures'
 import { gesturesReady, pullDown, scrollTo, scrollToEnd } from './lists'
 
 /*
@@ -14,11 +14,8 @@ import { gesturesReady, pullDown, scrollTo, scrollToEnd } from './lists'
  * CHAOS_TRACE=1 lists every request as the page saw it end.
  */
 
-const BIANCHI = { username: 'bianchi@example.it', password: 'ciboro' }
 type Credentials = typeof MAIN_FAMILY
 
-/** A Tuesday of the school year at 08:00, before the day's cut-off: the service and the device both start from it. */
-const SCHOOL_MORNING = new Date(2027, 2, 9, 8, 0)
 const TODAY = '2027-03-09'
 const LUCA = 12
 const SOFIA = 21

@@ -26,6 +26,13 @@ export interface LoggedRequest {
 }
 
 export const MAIN_FAMILY = { username: 'genitore@example.it', password: 'ciboro' }
+/** One active child: the dashboard's entries open that child's screens directly. */
+export const BIANCHI = { username: 'bianchi@example.it', password: 'ciboro' }
+/** Three active children; helpdesk, special meals and trip reports off. */
+export const ESPOSITO = { username: 'esposito@example.it', password: 'ciboro' }
+
+/** A Tuesday of the school year at 08:00, before the day's cut-off and the special meals' 9:00 limit. */
+export const SCHOOL_MORNING = new Date(2027, 2, 9, 8, 0)
 
 // E2E_DIST lets two checkouts' runs build and serve side by side.
 const distDir = fileURLToPath(new URL(`../${process.env.E2E_DIST ?? 'dist'}`, import.meta.url))
@@ -106,4 +113,11 @@ export async function beforeCutoff(portal: Portal): Promise<void> {
   const morning = new Date()
   morning.setHours(8, 0, 0, 0)
   await portal.control('clock', { now: morning.toISOString() })
+}
+
+/** Fresh demo data from that instant on, the device's clock running from it too; the app opens anew. */
+export async function openAt(page: Page, portal: Portal, at: Date = SCHOOL_MORNING): Promise<void> {
+  await portal.control('reset', { now: at.toISOString() })
+  await page.clock.install({ time: at })
+  await page.reload()
 }

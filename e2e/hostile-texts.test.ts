@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { beforeCutoff, expect, expectAccessible, signIn, test, type Portal } from './fixtures'
+import { beforeCutoff, BIANCHI, expect, expectAccessible, type Portal, signIn, test } from './fixtures'
 
 // Service texts that hold markup and script: each must show as the very text, make no element
 // and run nothing.
@@ -10,7 +10,6 @@ const SVG = '"><svg onload=window.__pwned=1>'
 const IMG_NAME = '<img Src=x Onerror="window.__pwned=1">'
 const SVG_NAME = '"><svg Onload=window.__pwned=1>'
 
-const BIANCHI = { username: 'bianchi@example.it', password: 'ciboro' }
 const SOFIA = 21
 const REST = '/api/rest/v1'
 const NBSP = '\u00a0'

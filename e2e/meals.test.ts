@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, signIn, test, type Portal } from './fixtures'
+import { BIANCHI, expect, expectAccessible, openAt, type Portal, signIn, test } from './fixtures'
 
-const BIANCHI = { username: 'bianchi@example.it', password: 'ciboro' }
-/** A Tuesday of the school year at 08:00, before the special meals' 9:00 limit. */
-const SCHOOL_MORNING = new Date(2027, 2, 9, 8, 0)
 const SENDS = /^\/api\/rest\/v1\/students\/\d+\/meals\/send$/
-
-/** Fresh demo data from that instant on, with the device's clock running from it too; the app opens anew. */
-async function openAt(app: Page, portal: Portal, at: Date): Promise<void> {
-  await portal.control('reset', { now: at.toISOString() })
-  await app.clock.install({ time: at })
-  await app.reload()
-}
 
 /** Sofia's special meals, opened straight from her family's dashboard. */
 async function sofiaMeals(app: Page, portal: Portal): Promise<void> {
-  await openAt(app, portal, SCHOOL_MORNING)
+  await openAt(app, portal)
   await signIn(app, BIANCHI)
   await expect(app.getByText('Gestione mensa figli')).toBeVisible()
   await app.getByRole('button', { name: /Pasto speciale/ }).click()
@@ -68,7 +58,7 @@ test.describe('special meals', () => {
   })
 
   test('opens on the meal in force, without its description, for a child chosen from the list', async ({ app, portal }) => {
-    await openAt(app, portal, SCHOOL_MORNING)
+    await openAt(app, portal)
     await signIn(app)
     await app.getByRole('button', { name: /Pasto speciale/ }).click()
     await expect(app.getByRole('heading', { name: 'Seleziona' })).toBeVisible()
@@ -96,7 +86,7 @@ test.describe('special meals', () => {
   })
 
   test('keeps "Aggiorna" disabled when the offer cannot be read', async ({ app, portal }) => {
-    await openAt(app, portal, SCHOOL_MORNING)
+    await openAt(app, portal)
     await portal.control('faults', { method: 'GET', path: '/students/21/meals', status: 500 })
     await signIn(app, BIANCHI)
     const offer = app.waitForResponse((response) => new URL(response.url()).pathname === '/api/rest/v1/students/21/meals')

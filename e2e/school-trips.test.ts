@@ -1,10 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, signIn, test, type LoggedRequest, type Portal } from './fixtures'
+import { BIANCHI, ESPOSITO, expect, expectAccessible, type LoggedRequest, openAt, type Portal, signIn, test } from './fixtures'
 
-const BIANCHI = { username: 'bianchi@example.it', password: 'ciboro' }
-const ESPOSITO = { username: 'esposito@example.it', password: 'ciboro' }
-/** A Tuesday of the school year at 08:00: the service and the device both start from it. */
-const SCHOOL_MORNING = new Date(2027, 2, 9, 8, 0)
 
 const TRIPS = /^\/api\/rest\/v1\/students\/\d+\/school-trips$/
 const REPORTS = /^\/api\/rest\/v1\/students\/\d+\/school-trips\/report$/
@@ -14,9 +10,7 @@ const NOT_SENT = 'Non è stato possibile inoltrare la sua richiesta.'
 
 /** Fresh demo data from that instant on, the device's clock running from it too; the app opens anew; the parent signs in. */
 async function dashboardOf(app: Page, portal: Portal, credentials?: typeof BIANCHI): Promise<void> {
-  await portal.control('reset', { now: SCHOOL_MORNING.toISOString() })
-  await app.clock.install({ time: SCHOOL_MORNING })
-  await app.reload()
+  await openAt(app, portal)
   await signIn(app, credentials)
   await expect(app.getByText('Gestione mensa figli')).toBeVisible()
 }

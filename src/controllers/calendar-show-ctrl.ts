@@ -7,6 +7,7 @@ import type { Profile } from '../services/records'
 import type { ReportAnswer } from '../services/student-calendars'
 import { dayKey } from './calendar-days'
 import { shownText, type FamilyChild } from './child-texts'
+import { timeText } from './date-texts'
 import type { ScreenContext } from './screen-context'
 
 
@@ -39,8 +40,7 @@ export class CalendarShowCtrl {
 
   /** The cut-off of the canteen day, "HH:mm"; blank while the profile is not there. */
   get limitTime(): string {
-    const limit = this.user.limit_datetime
-    return limit ? format(limit, 'HH:mm') : ''
+    return timeText(this.user.limit_datetime)
   }
 
   get mealOff(): boolean {

@@ -1,10 +1,9 @@
-import { format } from 'date-fns'
 import type { ParamsOf } from '../screens'
 import { childById, shownChild, shownProfile } from '../services/family-data'
-import { parseServiceDate } from '../services/user'
 import type { Profile } from '../services/user'
 import { isId, isOn } from '../services/wire'
 import { className, fullName, schoolName, shownText, type FamilyChild } from './child-texts'
+import { shortDayText } from './date-texts'
 import type { ScreenContext } from './screen-context'
 
 /** One line of the data list: a small label above its value. */
@@ -15,11 +14,6 @@ export interface DataLine {
 
 /** The actions offered for an active child, in the order shown. */
 export type ChildAction = 'calendar' | 'meals' | 'trips' | 'extended-absence'
-
-function birthDate(value: unknown): string {
-  const date = parseServiceDate(value)
-  return date ? format(date, 'dd/MM/yyyy') : ''
-}
 
 /** One child's personal and school data, and what the parent can do for that child. */
 export class ChildShowCtrl {
@@ -69,7 +63,7 @@ export class ChildShowCtrl {
     const birthCity = shownText(child?.birth_city)
     const lines: [label: string, value: string, shown: boolean][] = [
       ['Nome e Cognome', this.name, true],
-      ['Data di Nascita', birthDate(child?.birth_date), true],
+      ['Data di Nascita', shortDayText(child?.birth_date), true],
       ['Luogo di Nascita', birthCity, birthCity !== ''],
       ['Codice Fiscale', shownText(child?.tax_code), true],
       ['Istituto', this.school, this.active],

@@ -1,4 +1,4 @@
-import { format } from 'date-fns'
+import { format, isValid } from 'date-fns'
 import { it as italian } from 'date-fns/locale'
 import { parseServiceDate } from '../services/user'
 
@@ -18,4 +18,9 @@ export function dayText(date: Date | null): string {
 export function shortDayText(value: unknown): string {
   const date = parseServiceDate(value)
   return date ? format(date, 'dd/MM/yyyy') : ''
+}
+
+/** The day's cut-off as "HH:mm"; blank while the profile has none. */
+export function timeText(date: Date | null | undefined): string {
+  return date instanceof Date && isValid(date) ? format(date, 'HH:mm') : ''
 }

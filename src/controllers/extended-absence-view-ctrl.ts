@@ -1,9 +1,9 @@
-import { format, isValid } from 'date-fns'
 import type { ParamsOf } from '../screens'
 import { childById, profileOnDemand, shownChild, shownProfile } from '../services/family-data'
 import type { Profile } from '../services/records'
 import { isId, isOn } from '../services/wire'
 import { shownText, type FamilyChild } from './child-texts'
+import { timeText } from './date-texts'
 import type { ScreenContext } from './screen-context'
 
 
@@ -47,8 +47,7 @@ export class ExtendedAbsenceViewCtrl {
 
   /** The cut-off of the current canteen day, "HH:mm"; blank while the profile has none. */
   get limitTime(): string {
-    const limit = this.user.limit_datetime
-    return limit instanceof Date && isValid(limit) ? format(limit, 'HH:mm') : ''
+    return timeText(this.user.limit_datetime)
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { Config } from './config'
 import { RequestFailed, type HttpClient } from './http-client'
 import { pathId } from './paths'
-import { isOn, isRecord, textOrNothing } from './wire'
+import { isOn, isRecord, isRefusal, textOrNothing } from './wire'
 
 /** A special meal the service offers for a child; fields the app does not read stay as sent. */
 export interface Meal {
@@ -70,7 +70,7 @@ export class Meals {
   /** A refusal of the service (`success` false) fails like a failed request: it must not read as sent. */
   async save(childId: string | number, code: string): Promise<MealAnswer> {
     const answer = await this.http.post(`${this.config.apiUrl()}/students/${pathId(childId)}/meals/send`, { code })
-    if (!isRecord(answer) || answer.success === false) throw new RequestFailed()
+    if (!isRecord(answer) || isRefusal(answer)) throw new RequestFailed()
     return { ...answer, message: textOrNothing(answer.message) ?? '' }
   }
 }

@@ -2,7 +2,7 @@ import type { Config } from './config'
 import { RequestFailed, type HttpClient } from './http-client'
 import { readPage } from './paged'
 import { pathId } from './paths'
-import { isRecord } from './wire'
+import { isRecord, isRefusal } from './wire'
 
 /** A trip the service lists for a child, as sent: its dates are the service's date texts. */
 export interface SchoolTrip {
@@ -53,6 +53,6 @@ export class SchoolTrips {
       end_date: trip.end_date,
       description: trip.description,
     })
-    if (isRecord(answer) && answer.success === false) throw new RequestFailed()
+    if (isRefusal(answer)) throw new RequestFailed()
   }
 }

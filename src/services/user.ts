@@ -3,7 +3,7 @@ import type { Config } from './config'
 import { RequestFailed, type HttpClient } from './http-client'
 import { formatName } from './names'
 import type { Balance, Profile } from './records'
-import { isOn, isRecord, textOrNothing, type JsonRecord } from './wire'
+import { isOn, isRecord, isRefusal, type JsonRecord, textOrNothing } from './wire'
 
 export type { Profile } from './records'
 
@@ -100,7 +100,7 @@ export class User {
       child: request.child ?? 'null',
     })
     // The service's own refusal must not read as sent.
-    if (isRecord(answer) && answer.success === false) throw new RequestFailed()
+    if (isRefusal(answer)) throw new RequestFailed()
   }
 }
 

@@ -25,3 +25,8 @@ export function numberOr(value: unknown, fallback: number): number {
 export function isOn(value: unknown): boolean {
   return value === true
 }
+
+/** The service's own refusal of a request, which must never read as done: `success` false. */
+export function isRefusal(answer: unknown): boolean {
+  return isRecord(answer) && answer.success === false
+}
