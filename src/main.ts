@@ -49,7 +49,7 @@ const services = markRaw(
 /** Resolves once the browser has started the frame after the current one. */
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 
-const build: ScreenBuilder<unknown> = async (entry, params) => {
+const build: ScreenBuilder<unknown> = async (entry, params, key) => {
   const row = SCREENS.find((screen) => screen.name === entry.name)
   if (!row) throw new Error(`No screen named ${entry.name}`)
   // The sign-in screen shows no icon; every later screen opens with its look's icons in place
@@ -58,7 +58,8 @@ const build: ScreenBuilder<unknown> = async (entry, params) => {
   // is under way first rather than after it.
   const later = entry.name === SIGN_IN ? [] : [loadIcons(look).catch(() => undefined), nextFrame()]
   const [{ layout, Controller }] = await Promise.all([row.load(), ...later])
-  const ctx: ScreenContext = markRaw({ state, services, ui, events, params })
+  const screen = { shown: () => navigator.isDisplayed(key) }
+  const ctx: ScreenContext = markRaw({ state, services, ui, events, params, screen })
   const ctrl: Controller = reactive(new Controller(ctx))
   ctrl.start?.()
   return { ctrl, view: markRaw(layout) }

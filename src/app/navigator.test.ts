@@ -173,3 +173,33 @@ describe('screen cache', () => {
     expect(nav.displayed?.entry.name).toBe('tab.children')
   })
 })
+
+describe('one tap, one screen', () => {
+  it('opens a screen once when it is asked again while on its way or on display', async () => {
+    const { nav, built } = makeNavigator()
+    await nav.open('tab.children')
+    built.length = 0
+    await Promise.all([nav.open('tab.children-show', { childId: '7' }), nav.open('tab.children-show', { childId: '7' })])
+    await nav.open('tab.children-show', { childId: '7' })
+    expect(built).toEqual(['tab.children-show'])
+    expect(nav.histories['tab-children'].map((screen) => screen.entry.name)).toEqual(['tab.children', 'tab.children-show'])
+  })
+
+  it('still opens another child’s screen asked at the same time', async () => {
+    const { nav, built } = makeNavigator()
+    await nav.open('tab.children')
+    built.length = 0
+    await Promise.all([nav.open('tab.children-show', { childId: '7' }), nav.open('tab.children-show', { childId: '8' })])
+    expect(built).toEqual(['tab.children-show', 'tab.children-show'])
+  })
+
+  it('tells a screen whether it is the one on display', async () => {
+    const { nav } = makeNavigator()
+    await nav.open('tab.children')
+    await nav.open('tab.children-calendar-choose')
+    const [root, chooser] = nav.histories['tab-children']
+    expect([nav.isDisplayed(root!.key), nav.isDisplayed(chooser!.key)]).toEqual([false, true])
+    await nav.selectTab('tab-account')
+    expect(nav.isDisplayed(chooser!.key)).toBe(false)
+  })
+})

@@ -15,8 +15,11 @@ export interface BuiltScreen<V> {
   view: V
 }
 
-/** Builds a screen's view and controller; it also starts the controller. */
-export type ScreenBuilder<V> = (entry: ScreenEntry, params: ScreenParams) => Promise<{ ctrl: Controller; view: V }>
+/**
+ * Builds a screen's view and controller; it also starts the controller. `key` is the built
+ * screen's own, so the screen can ask whether it is the one on display (`isDisplayed`).
+ */
+export type ScreenBuilder<V> = (entry: ScreenEntry, params: ScreenParams, key: number) => Promise<{ ctrl: Controller; view: V }>
 
 export interface NavigatorOptions<V> {
   entries: readonly ScreenEntry[]
@@ -48,6 +51,8 @@ export class Navigator<V> {
 
   private nextKey = 1
   private queue: Promise<void> = Promise.resolve()
+  /** Opens by name asked and not yet ended: a second tap on the same row opens nothing more. */
+  private readonly pendingOpens = new Set<string>()
   private readonly options: NavigatorOptions<V>
 
   constructor(options: NavigatorOptions<V>) {
@@ -58,6 +63,11 @@ export class Navigator<V> {
   get displayed(): BuiltScreen<V> | null {
     if (this.showingOutside) return this.outside
     return this.activeTab ? (this.histories[this.activeTab].at(-1) ?? null) : null
+  }
+
+  /** Whether the screen built with this key is the one on display. */
+  isDisplayed(key: number): boolean {
+    return this.displayed?.key === key
   }
 
   entry(name: string): ScreenEntry | undefined {
@@ -75,8 +85,16 @@ export class Navigator<V> {
     return history.indexOf(screen) > 0
   }
 
+  /**
+   * Opens a screen by name. One tap, one screen: an open of the same screen that is still on its
+   * way, or of the very screen on display, changes nothing.
+   */
   open(name: string, params: ScreenParams = {}): Promise<void> {
-    return this.enqueue(() => this.show(name, params))
+    const id = `${name}${JSON.stringify(Object.entries(params).map(([key, value]) => [key, String(value)]).sort())}`
+    const shown = this.displayed
+    if (this.pendingOpens.has(id) || (shown && shown.entry.name === name && sameParams(shown.params, params))) return this.queue
+    this.pendingOpens.add(id)
+    return this.enqueue(() => this.show(name, params).finally(() => this.pendingOpens.delete(id)))
   }
 
   openAddress(path: string): Promise<void> {
@@ -179,8 +197,9 @@ export class Navigator<V> {
   }
 
   private async buildScreen(entry: ScreenEntry, params: ScreenParams): Promise<BuiltScreen<V>> {
-    const { ctrl, view } = await this.options.build(entry, params)
-    return { key: this.nextKey++, entry, params: { ...params }, ctrl, view }
+    const key = this.nextKey++
+    const { ctrl, view } = await this.options.build(entry, params, key)
+    return { key, entry, params: { ...params }, ctrl, view }
   }
 
   /** Releases a screen's timers and subscriptions; always yields null. */

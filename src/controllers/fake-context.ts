@@ -48,6 +48,7 @@ export function fakeContext(
   const ui = fakeUi(options.ui)
   const state: AppState = { ...createAppState(), ...options.state }
   const events = new AppEvents()
-  const ctx = { state, services: services as Services, ui, events, params: options.params ?? {} } satisfies ScreenContext
+  const screen = { shown: vi.fn(() => true) }
+  const ctx = { state, services: services as Services, ui, events, params: options.params ?? {}, screen } satisfies ScreenContext
   return ctx
 }

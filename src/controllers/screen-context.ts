@@ -58,6 +58,12 @@ export interface ScreenUi {
   today(): Date
 }
 
+/** The screen a controller belongs to. */
+export interface ScreenPresence {
+  /** Whether this screen is the one on display now: false once left, hidden by another tab or discarded. */
+  shown(): boolean
+}
+
 /** Everything a controller gets: it imports nothing else with a side effect. */
 export interface ScreenContext<P extends ScreenParams = ScreenParams> {
   state: AppState
@@ -65,6 +71,7 @@ export interface ScreenContext<P extends ScreenParams = ScreenParams> {
   ui: ScreenUi
   events: AppEvents
   params: P
+  screen: ScreenPresence
 }
 
 /** A content area the layout attaches so that its controller can read the scroll offset. */
