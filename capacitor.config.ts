@@ -1,10 +1,12 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// The native shells around the web build in dist/ (see "Native apps" in the README).
+// The native shells around the web build of `npm run build:native` (see "Native apps" in the
+// README). It has a folder of its own: a build for the operator's service never mixes with the
+// web build in dist/ that the demo service and the browser tests use.
 const config: CapacitorConfig = {
   appId: 'it.ciboro.app',
   appName: 'Ciboro',
-  webDir: 'dist',
+  webDir: 'dist-native',
   // The bridge's own log writes every plugin call with its data: bearer headers, the password
   // of the sign-in and the stored token pair would reach the device log in debug builds.
   loggingBehavior: 'none',

@@ -1,29 +1,19 @@
 import type { Page } from '@playwright/test'
-import { BIANCHI, ESPOSITO, expect, expectAccessible, MAIN_FAMILY, type Portal, signIn, test } from './fixtures'
-
-
-const tabBar = (app: Page) => app.getByRole('navigation', { name: 'Sezioni' })
-const title = (app: Page, name: string) => app.getByRole('heading', { level: 1, name })
+import { BIANCHI, closeAlert, ESPOSITO, expect, expectAccessible, MAIN_FAMILY, openDashboard, type Portal, requestsTo, tab, tabBar, test, title } from './fixtures'
 
 async function openAccount(app: Page, credentials = MAIN_FAMILY): Promise<void> {
-  await signIn(app, credentials)
-  await expect(title(app, 'Gestione mensa figli')).toBeVisible()
-  await tabBar(app).getByRole('button', { name: 'Account' }).click()
+  await openDashboard(app, credentials)
+  await tab(app, 'Account').click()
   await expect(title(app, 'Account')).toBeVisible()
 }
 
-const helpdeskPosts = async (portal: Portal) =>
-  (await portal.requests()).filter((request) => request.method === 'POST' && request.path === '/api/rest/v1/user/helpdesk')
+const helpdeskPosts = (portal: Portal) => requestsTo(portal, 'POST', '/api/rest/v1/user/helpdesk')
 
 /** Closes the alert with its title and text, and waits for the account tab behind it. */
-async function closeAlert(app: Page, name: string, text: string): Promise<void> {
-  const alert = app.getByRole('alertdialog', { name })
-  await expect(alert).toContainText(text)
-  await expectAccessible(app)
-  await alert.getByRole('button', { name: 'OK' }).click()
-  await expect(alert).toBeHidden()
+async function closeToAccount(app: Page, name: string, text: string): Promise<void> {
+  await closeAlert(app, name, text, 'OK')
   await expect(title(app, 'Account')).toBeVisible()
-  await expect(tabBar(app).getByRole('button', { name: 'Account' })).toHaveAttribute('aria-current', 'page')
+  await expect(tab(app, 'Account')).toHaveAttribute('aria-current', 'page')
 }
 
 test.describe('account tab', () => {
@@ -35,7 +25,7 @@ test.describe('account tab', () => {
     await expect(app.getByRole('button', { name: /^Lista movimenti Visualizza lo storico movimenti/ })).toBeVisible()
     await expect(app.getByRole('button', { name: /^Assistenza Invia una richiesta/ })).toBeVisible()
     await expect(app.getByRole('button', { name: 'Esci' })).toBeVisible()
-    await expect(tabBar(app).getByRole('button', { name: 'Account' })).toHaveAttribute('aria-current', 'page')
+    await expect(tab(app, 'Account')).toHaveAttribute('aria-current', 'page')
     await expectAccessible(app)
   })
 
@@ -57,10 +47,9 @@ test.describe('account tab', () => {
     await expect(app.getByRole('progressbar')).toHaveCount(0)
     await expectAccessible(app)
 
-    await signIn(app, BIANCHI)
-    await expect(title(app, 'Gestione mensa figli')).toBeVisible()
+    await openDashboard(app, BIANCHI)
     await expect(app.getByText('Benvenuto Paola')).toBeVisible()
-    await tabBar(app).getByRole('button', { name: 'Account' }).click()
+    await tab(app, 'Account').click()
     await expect(app.getByRole('heading', { level: 2, name: 'Paola Bianchi' })).toBeVisible()
     await expect(app.getByText('bianchi@example.it')).toBeVisible()
     await expect(app.getByText('genitore@example.it')).toHaveCount(0)
@@ -88,22 +77,21 @@ test.describe('helpdesk request', () => {
 
     await portal.clearRequests()
     await send.click()
-    await closeAlert(app, 'Richiesta inviata', 'La sua richiesta è stata inviata correttamente.')
+    await closeToAccount(app, 'Richiesta inviata', 'La sua richiesta è stata inviata correttamente.')
     const posts = await helpdeskPosts(portal)
     expect(posts.map((request) => request.body)).toEqual([{ receiver: '2', message: 'Luca oggi esce alle 12.', child: '12' }])
     expect(Object.keys(posts[0]?.body ?? {})).toEqual(['receiver', 'message', 'child'])
   })
 
   test('"Contatti" on the dashboard opens the helpdesk, which returns to the account tab', async ({ app, portal }) => {
-    await signIn(app)
-    await expect(title(app, 'Gestione mensa figli')).toBeVisible()
+    await openDashboard(app)
     await app.getByRole('button', { name: /^Contatti/ }).click()
     await expect(title(app, 'Assistenza')).toBeVisible()
     await app.getByLabel('Destinatario').selectOption({ label: 'Catering' })
     await app.getByLabel('Messaggio').fill('Menu di domani?')
     await portal.clearRequests()
     await app.getByRole('button', { name: 'Invia richiesta' }).click()
-    await closeAlert(app, 'Richiesta inviata', 'La sua richiesta è stata inviata correttamente.')
+    await closeToAccount(app, 'Richiesta inviata', 'La sua richiesta è stata inviata correttamente.')
     expect((await helpdeskPosts(portal)).map((request) => request.body)).toEqual([{ receiver: '4', message: 'Menu di domani?', child: 'null' }])
   })
 
@@ -115,7 +103,7 @@ test.describe('helpdesk request', () => {
     await portal.control('faults', { method: 'POST', path: '/user/helpdesk', status: 500, body: { error: 'server_error' }, times: 1 })
     await portal.clearRequests()
     await app.getByRole('button', { name: 'Invia richiesta' }).click()
-    await closeAlert(app, 'Errore', 'Non è stato possibile inoltrare la sua richiesta.')
+    await closeToAccount(app, 'Errore', 'Non è stato possibile inoltrare la sua richiesta.')
     expect(await helpdeskPosts(portal)).toHaveLength(1)
   })
 })
@@ -147,7 +135,7 @@ test.describe('helpdesk recipients', () => {
 
     await portal.clearRequests()
     await send.click()
-    await closeAlert(app, 'Richiesta inviata', 'La sua richiesta è stata inviata correttamente.')
+    await closeToAccount(app, 'Richiesta inviata', 'La sua richiesta è stata inviata correttamente.')
     expect((await helpdeskPosts(portal)).map((request) => request.body)).toEqual([
       { receiver: '1', message: 'Buongiorno, una domanda sul servizio.', child: 'null' },
     ])

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { BIANCHI, expect, expectAccessible, type LoggedRequest, openAt, type Portal, signIn, test } from './fixtures'
-import { scrollTo } from './lists'
+import { BIANCHI, creditBand, expect, expectAccessible, heightOf, openAt, openDashboard, openDashboardAt, overlayGone, type Portal, presenceReports, requestsTo, screen, test } from './fixtures'
+import { scrollTo, scrollToEnd } from './lists'
 
 const SOFIA_CALENDAR = '/api/rest/v1/calendar/21'
 const MONTHS = ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre']
@@ -11,18 +11,13 @@ function dayText(date: Date): string {
 
 /** From the one child's dashboard, "Calendario" runs the calendar check and opens the calendar. */
 async function openCalendar(app: Page): Promise<void> {
-  await signIn(app, BIANCHI)
-  await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+  await openDashboard(app, BIANCHI)
   await app.getByRole('button', { name: /Calendario/ }).click()
   await expect(app.getByRole('heading', { name: 'Calendario Sofia' })).toBeVisible()
-  await expect(app.locator('.loading-veil')).toHaveCount(0)
+  await overlayGone(app)
 }
 
-/** The log's entries also carry the query and the status answered. */
-type CalendarRequest = LoggedRequest & { query: Record<string, string | undefined>; status: number | null }
-
-const calendarRequests = async (portal: Portal) =>
-  (await portal.requests()).filter((request) => request.method === 'GET' && request.path === SOFIA_CALENDAR) as CalendarRequest[]
+const calendarRequests = (portal: Portal) => requestsTo(portal, 'GET', SOFIA_CALENDAR)
 
 /** The ranges of the calendar asked so far, "start/end". */
 const askedRanges = async (portal: Portal) =>
@@ -33,12 +28,7 @@ async function loadMoreIdle(app: Page): Promise<void> {
   await expect(app.locator('ion-infinite-scroll.infinite-scroll-loading')).toHaveCount(0)
 }
 
-async function scrollToEnd(app: Page): Promise<void> {
-  await app.locator('[data-screen="tab.children-calendar"] ion-content').evaluate(async (element) => {
-    const scroller = await (element as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
-    scroller.scrollTop = scroller.scrollHeight
-  })
-}
+const calendarContent = (app: Page) => screen(app, 'tab.children-calendar').locator('ion-content')
 
 /**
  * The header's month and the one it should show: that of the row crossing the top edge of the
@@ -124,19 +114,26 @@ test.describe('meal calendar', () => {
     await expectAccessible(app)
   })
 
-  test('keeps the load-more busy at the end of the list after a further load fails', async ({ app, portal }) => {
+  test('says so when a further range fails to load, and loads it on "Riprova"', async ({ app, portal }) => {
     await openCalendar(app)
-    await portal.control('faults', { method: 'GET', path: SOFIA_CALENDAR, status: 500 })
+    await portal.control('faults', { method: 'GET', path: SOFIA_CALENDAR, status: 500, times: 1 })
     const failed = async () => (await calendarRequests(portal)).filter((request) => request.status === 500)
     // A load already running when the fault was set may still append: scroll to the end until one fails.
     await expect.poll(async () => {
-      await scrollToEnd(app)
+      await scrollToEnd(calendarContent(app))
       return (await failed()).length
     }).toBe(1)
-    await expect(app.locator('ion-infinite-scroll.infinite-scroll-loading ion-spinner')).toBeVisible()
+    const notice = app.getByRole('alert').filter({ hasText: 'Non è stato possibile caricare gli altri giorni.' })
+    await expect(notice).toBeVisible()
+    await expect(app.locator('ion-infinite-scroll.infinite-scroll-loading')).toHaveCount(0)
     const { startDate = '', endDate = '' } = (await failed())[0]?.query ?? {}
-    const shown = await app.locator('li[data-day]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.day ?? ''))
-    expect(shown.filter((day) => day >= startDate && day <= endDate)).toEqual([])
+    const days = () => app.locator('li[data-day]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.day ?? ''))
+    expect((await days()).filter((day) => day >= startDate && day <= endDate)).toEqual([])
+    await expectAccessible(app)
+
+    await notice.getByRole('button', { name: 'Riprova' }).click()
+    await expect(notice).toHaveCount(0)
+    await expect.poll(async () => (await days()).some((day) => day >= startDate && day <= endDate)).toBe(true)
   })
 
   test('shows the service’s refusal of the calendar in place of the list', async ({ app, portal }) => {
@@ -154,10 +151,8 @@ const SCHOOL_TODAY = '2027-03-09'
 
 /** The main family's dashboard on the school morning. */
 async function familyDashboard(app: Page, portal: Portal): Promise<void> {
-  await openAt(app, portal)
-  await signIn(app)
-  await expect(app.getByRole('heading', { name: 'Gestione mensa figli' })).toBeVisible()
-  await expect(app.locator('.loading-veil')).toHaveCount(0)
+  await openDashboardAt(app, portal)
+  await overlayGone(app)
 }
 
 /** From the dashboard, the calendar of one of the main family's children, through the chooser. */
@@ -166,10 +161,10 @@ async function openFamilyCalendar(app: Page, child: 'Luca' | 'Giulia'): Promise<
   await expect(app.getByRole('heading', { name: 'Seleziona' })).toBeVisible()
   await app.getByRole('button', { name: new RegExp(`^${child} Rossi`) }).click()
   await expect(app.getByRole('heading', { name: `Calendario ${child}` })).toBeVisible()
-  await expect(app.locator('.loading-veil')).toHaveCount(0)
+  await overlayGone(app)
 }
 
-const calendarScreen = (app: Page) => app.locator('[data-screen="tab.children-calendar"]')
+const calendarScreen = (app: Page) => screen(app, 'tab.children-calendar')
 /** The card of a day (the marker "Pasti futuri" shares its day but is no button). */
 const dayCard = (app: Page, day: string) => calendarScreen(app).locator(`li[data-day="${day}"]`).getByRole('button')
 const mealSwitch = (app: Page) => app.getByRole('switch', { name: 'Servizio mensa' })
@@ -181,9 +176,6 @@ const firstDayOn = async (app: Page) =>
     .getByRole('button', { name: /Servizio mensa attivo/ })
     .first()
     .evaluate((card) => card.closest<HTMLElement>('li[data-day]')?.dataset.day)) ?? ''
-
-const dayReports = async (portal: Portal) =>
-  (await portal.requests()).filter((request) => request.method === 'POST' && request.path.startsWith('/api/rest/v1/calendar/report-absence/'))
 
 /** Scrolls the calendar until the row of that day crosses the top edge of the visible list. */
 async function scrollAcrossTop(app: Page, day: string): Promise<void> {
@@ -221,7 +213,7 @@ test.describe('meal calendar in term time', () => {
     // Until the last range has arrived: its rows reach December.
     await expect
       .poll(async () => {
-        await scrollToEnd(app)
+        await scrollToEnd(calendarContent(app))
         return rows.last().getAttribute('data-day')
       })
       .toMatch(/^2027-12-/)
@@ -233,9 +225,11 @@ test.describe('meal calendar in term time', () => {
     // Every weekday has its row, festivities and trips included.
     await scrollAcrossTop(app, '2027-05-12')
     await expect(shownMonth(app)).toHaveText('Maggio 2027')
-    // A month past the header's school year shows its first month.
-    await scrollAcrossTop(app, '2027-10-12')
-    await expect(shownMonth(app)).toHaveText('Agosto 2026')
+    // Past the August that closes the school year, each row still has its own month.
+    for (const [day, month] of [['2027-09-14', 'Settembre 2027'], ['2027-10-12', 'Ottobre 2027'], ['2027-12-14', 'Dicembre 2027']]) {
+      await scrollAcrossTop(app, day!)
+      await expect(shownMonth(app)).toHaveText(month!)
+    }
     await scrollAcrossTop(app, SCHOOL_TODAY)
     await expect(shownMonth(app)).toHaveText('Marzo 2027')
   })
@@ -265,7 +259,7 @@ test.describe('meal calendar in term time', () => {
     await expect(sameCard).not.toContainText('non attivo')
     await expect(calendarScreen(app)).toHaveAttribute('data-screen-key', built ?? '')
 
-    expect((await dayReports(portal)).map((request) => request.body)).toEqual([
+    expect((await presenceReports(portal)).map((request) => request.body)).toEqual([
       { date: day, status: 'false' },
       { date: day, status: 'true' },
     ])
@@ -287,7 +281,7 @@ test.describe('meal calendar in term time', () => {
     await openDetail(app, today, 'Luca', true)
     await confirmSwitch(app, 'Disattivazione servizio')
     await expect(today).toContainText('Servizio mensa non attivo')
-    expect((await dayReports(portal)).map((request) => request.body)).toEqual([{ date: SCHOOL_TODAY, status: 'false' }])
+    expect((await presenceReports(portal)).map((request) => request.body)).toEqual([{ date: SCHOOL_TODAY, status: 'false' }])
 
     await app.getByRole('button', { name: 'Indietro' }).click()
     await expect(app.getByRole('heading', { name: 'Seleziona' })).toBeVisible()
@@ -298,7 +292,7 @@ test.describe('meal calendar in term time', () => {
     // A tap on the menu can leave the list scrolled to its end (seen in the iOS look under load),
     // where the part-closed band fades its lower line: back at the top, as a parent scrolls up.
     await scrollTo(app.locator('ion-content.dashboard'), 0)
-    await expect.poll(() => app.getByRole('region', { name: 'Credito' }).evaluate((band) => band.getBoundingClientRect().height)).toBe(126)
+    await expect.poll(() => heightOf(creditBand(app))).toBe(126)
     await expectAccessible(app)
   })
 
@@ -327,7 +321,7 @@ test.describe('meal calendar in term time', () => {
     await expect(sameCard).toContainText('Servizio mensa attivo')
     await expect(sameCard).not.toContainText('non attivo')
     // The fault answered the one report sent.
-    expect((await dayReports(portal)).map((request) => request.path)).toEqual(['/api/rest/v1/calendar/report-absence/21'])
+    expect((await presenceReports(portal)).map((request) => request.path)).toEqual(['/api/rest/v1/calendar/report-absence/21'])
   })
 
   test('a day under extended absence answers with an alert and opens nothing', async ({ app, portal }) => {
@@ -342,6 +336,6 @@ test.describe('meal calendar in term time', () => {
     await expect(alert).toHaveCount(0)
     await expect(app.getByRole('heading', { name: 'Calendario Giulia' })).toBeVisible()
     await expect(app.locator('[data-screen="tab.children-calendar-detail"]')).toHaveCount(0)
-    expect(await dayReports(portal)).toEqual([])
+    expect(await presenceReports(portal)).toEqual([])
   })
 })

@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, signIn, test, type Portal } from './fixtures'
+import { BIANCHI, type Credentials, expect, expectAccessible, MAIN_FAMILY, openDashboard, test, type Portal } from './fixtures'
 
 // The demo data is made from this fixed morning, so the children's birth dates are known.
 const MORNING = new Date(2026, 4, 13, 8, 0)
 
-async function openDashboard(app: Page, portal: Portal, username: string): Promise<void> {
+async function dashboardOnMorning(app: Page, portal: Portal, credentials: Credentials): Promise<void> {
   await portal.control('reset', { now: MORNING.toISOString() })
-  await signIn(app, { username, password: 'ciboro' })
-  await expect(app.getByRole('heading', { name: 'Gestione mensa figli' })).toBeVisible()
+  await openDashboard(app, credentials)
 }
 
 /** The buttons of the screen on display, by the names a screen reader reads, in their order. */
@@ -34,7 +33,7 @@ const ALL_ACTIONS = [
 
 test.describe('child information', () => {
   test('chooses among several children, refuses the one of a past year and shows an active one', async ({ app, portal }) => {
-    await openDashboard(app, portal, 'genitore@example.it')
+    await dashboardOnMorning(app, portal, MAIN_FAMILY)
     await app.getByRole('button', { name: /Informazioni figli/ }).click()
 
     await expect(app.getByRole('heading', { level: 1, name: 'Seleziona' })).toBeVisible()
@@ -96,7 +95,7 @@ test.describe('child information', () => {
   })
 
   test('goes straight to the only child of a family', async ({ app, portal }) => {
-    await openDashboard(app, portal, 'bianchi@example.it')
+    await dashboardOnMorning(app, portal, BIANCHI)
     await app.getByRole('button', { name: /Informazioni figli/ }).click()
 
     await expectChildShown(

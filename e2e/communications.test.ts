@@ -1,36 +1,31 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, signIn, test } from './fixtures'
+import { CONTI, type Credentials, expect, expectAccessible, openDashboard, overlayGone, screen, tab, test, textOf, title } from './fixtures'
 import { firstPageAnswered, gesturesReady, hold, pagesAsked, pullDown, scrollTo, scrollUntil } from './lists'
 
-const CONTI = { username: 'conti@example.it', password: 'ciboro' }
 const RECORDINGS = '**/media/voicemails/**'
 
-const title = (app: Page, name: string) => app.getByRole('heading', { level: 1, name })
-const screen = (app: Page) => app.locator('[data-screen="tab.communications"]')
-const content = (app: Page) => screen(app).locator('ion-content.communications')
-const cards = (app: Page) => screen(app).getByRole('article')
+const communicationsScreen = (app: Page) => screen(app, 'tab.communications')
+const content = (app: Page) => communicationsScreen(app).locator('ion-content.communications')
+const cards = (app: Page) => communicationsScreen(app).getByRole('article')
 const card = (app: Page, text: string) => cards(app).filter({ hasText: text })
 const voicemails = (app: Page) => cards(app).filter({ hasText: 'Messaggio in segreteria!' })
 const playRow = (voicemail: Locator) => voicemail.getByRole('button')
 
-async function openCommunications(app: Page, credentials?: { username: string; password: string }): Promise<void> {
-  await signIn(app, credentials)
-  await expect(title(app, 'Gestione mensa figli')).toBeVisible()
-  await app.getByRole('navigation', { name: 'Sezioni' }).getByRole('button', { name: 'Comunicazioni' }).click()
+async function openCommunications(app: Page, credentials?: Credentials): Promise<void> {
+  await openDashboard(app, credentials)
+  await tab(app, 'Comunicazioni').click()
   await expect(title(app, 'Comunicazioni')).toBeVisible()
   // The overlay of the first load is gone once the screen can be used.
-  await expect(app.locator('.loading-veil')).toHaveCount(0)
+  await overlayGone(app)
 }
 
 /** A pull-to-refresh, until page 1 has answered and the indicator has finished. */
 async function pullToRefresh(app: Page): Promise<void> {
   const answered = firstPageAnswered(app, '/user/communications')
-  await pullDown(app, screen(app).locator('ion-header'))
+  await pullDown(app, communicationsScreen(app).locator('ion-header'))
   await answered
-  await expect(screen(app).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
+  await expect(communicationsScreen(app).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
 }
-
-const text = async (locator: Locator) => (await locator.textContent()) ?? ''
 
 test.describe('communications', () => {
   test('lists the messages of every type as their cards show them', async ({ app }) => {
@@ -40,15 +35,15 @@ test.describe('communications', () => {
 
     const sms = card(app, 'le ricordiamo di segnalare le assenze')
     await expect(sms.getByRole('heading', { level: 2, name: 'Ciboro' })).toBeVisible()
-    expect(await text(sms)).toContain('Destinatario:\u00a03331234567')
-    expect(await text(sms)).toContain('via sms\u00a0\u00a0|\u00a0\u00a0Consegnato')
+    expect(await textOf(sms)).toContain('Destinatario:\u00a03331234567')
+    expect(await textOf(sms)).toContain('via sms\u00a0\u00a0|\u00a0\u00a0Consegnato')
     await expect(sms).toContainText(/\d\d [a-z]+, \d{4} - \d\d:\d\d/)
     await expect(sms).not.toContainText('Ogg:')
 
     const email = card(app, 'Gentile famiglia')
     await expect(email.locator('b', { hasText: 'Ogg: Menu del mese' })).toBeVisible()
-    expect(await text(email)).toContain('Destinatario:\u00a0genitore@example.it')
-    expect(await text(email)).toContain('via email\u00a0\u00a0|\u00a0\u00a0Consegnata')
+    expect(await textOf(email)).toContain('Destinatario:\u00a0genitore@example.it')
+    expect(await textOf(email)).toContain('via email\u00a0\u00a0|\u00a0\u00a0Consegnata')
     // Only the exact subjects "In" and "Out" are hidden.
     await expect(card(app, 'Grazie, assenza ricevuta.')).not.toContainText('Ogg:')
     await expect(card(app, 'Le confermiamo la ricezione')).toContainText('Ogg: IN')
@@ -73,7 +68,7 @@ test.describe('communications', () => {
     await expect(card(app, 'Credito in esaurimento')).toContainText('Non consegnato')
     await expect(card(app, 'Le ricordiamo che il credito prepagato')).not.toContainText('Ogg:')
     await expect(cards(app).last()).toContainText('Calendario scolastico')
-    await expect(screen(app).locator('ion-infinite-scroll')).toHaveCount(0)
+    await expect(communicationsScreen(app).locator('ion-infinite-scroll')).toHaveCount(0)
     await expectAccessible(app)
   })
 
@@ -129,14 +124,14 @@ test.describe('communications that cannot load', () => {
   test('a failed first load shows the error line alone; pull-to-refresh tries again', async ({ app, portal }) => {
     await portal.control('faults', { path: '/api/rest/v1/user/communications', status: 500, times: 1 })
     await openCommunications(app)
-    await expect(screen(app).getByRole('alert')).toHaveText('Errore nel caricamento delle comunicazioni')
+    await expect(communicationsScreen(app).getByRole('alert')).toHaveText('Errore nel caricamento delle comunicazioni')
     await expect(cards(app)).toHaveCount(0)
-    await expect(screen(app).getByText('Nessuna comunicazione presente.')).toHaveCount(0)
+    await expect(communicationsScreen(app).getByText('Nessuna comunicazione presente.')).toHaveCount(0)
     await expectAccessible(app)
     await gesturesReady(app)
     await pullToRefresh(app)
     await expect(cards(app)).toHaveCount(10)
-    await expect(screen(app).getByRole('alert')).toHaveCount(0)
+    await expect(communicationsScreen(app).getByRole('alert')).toHaveCount(0)
   })
 
   test('a failed refresh keeps the cards below the error line', async ({ app, portal }) => {
@@ -145,17 +140,17 @@ test.describe('communications that cannot load', () => {
     await gesturesReady(app)
     await portal.control('faults', { path: '/api/rest/v1/user/communications', status: 500, times: 1 })
     await pullToRefresh(app)
-    await expect(screen(app).getByRole('alert')).toHaveText('Errore nel caricamento delle comunicazioni')
+    await expect(communicationsScreen(app).getByRole('alert')).toHaveText('Errore nel caricamento delle comunicazioni')
     await expect(cards(app)).toHaveCount(10)
-    await expect(screen(app).locator('ion-infinite-scroll')).toHaveCount(0)
+    await expect(communicationsScreen(app).locator('ion-infinite-scroll')).toHaveCount(0)
   })
 
   test('a family without messages sees the empty notice', async ({ app }) => {
     await openCommunications(app, CONTI)
-    const notice = screen(app).getByText('Nessuna comunicazione presente.')
+    const notice = communicationsScreen(app).getByText('Nessuna comunicazione presente.')
     await expect(notice).toBeVisible()
     await expect(notice.locator('b')).toHaveText('comunicazione')
-    await expect(screen(app).locator('ion-infinite-scroll')).toHaveCount(0)
+    await expect(communicationsScreen(app).locator('ion-infinite-scroll')).toHaveCount(0)
     await expectAccessible(app)
   })
 })

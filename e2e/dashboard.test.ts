@@ -1,19 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
-import { ESPOSITO, expect, expectAccessible, MAIN_FAMILY, type Portal, signIn, test } from './fixtures'
-import { gesturesReady, pullDown } from './lists'
+import { beforeCutoff, creditBand, dashboardTitle, ESPOSITO, expect, expectAccessible, heightOf, MAIN_FAMILY, openDashboard, overlayGone, type Portal, presenceReports, presenceSwitch, signIn, test } from './fixtures'
+import { gesturesReady, hold, pullDown, scrollTo } from './lists'
 
-
-/** The service's clock before today's cut-off, so today's presence can still change. */
-async function beforeCutoff(portal: Portal): Promise<void> {
-  const morning = new Date()
-  morning.setHours(8, 0, 0, 0)
-  await portal.control('clock', { now: morning.toISOString() })
-}
-
-async function openDashboard(app: Page, portal: Portal): Promise<void> {
+async function dashboardBeforeCutoff(app: Page, portal: Portal): Promise<void> {
   await beforeCutoff(portal)
-  await signIn(app)
-  await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+  await openDashboard(app)
 }
 
 /**
@@ -21,9 +12,7 @@ async function openDashboard(app: Page, portal: Portal): Promise<void> {
  * still found while disabled), and the status text that the other position shows.
  */
 async function switchableRow(app: Page): Promise<{ row: Locator; toggle: Locator; wasOn: boolean; asked: string }> {
-  const first = app.getByRole('switch', { name: /^Presenza di /, disabled: false }).first()
-  await expect(first).toBeVisible()
-  const toggle = app.getByRole('switch', { name: (await first.getAttribute('aria-label')) ?? '', exact: true })
+  const toggle = await presenceSwitch(app)
   const row = app.locator('ion-item.child-row').filter({ has: toggle })
   const wasOn = await toggle.isChecked()
   return { row, toggle, wasOn, asked: wasOn ? 'Assente al servizio mensa' : 'Presente al servizio mensa' }
@@ -35,9 +24,6 @@ async function confirmSwitch(app: Page, toggle: Locator): Promise<void> {
   await dialog.getByRole('button', { name: 'Conferma' }).click()
   await expect(dialog).toHaveCount(0)
 }
-
-/** The pull gesture is set up once Ionic has fetched its gesture code. */
-const creditBand = (app: Page) => app.getByRole('region', { name: 'Credito' })
 
 async function pullToRefresh(app: Page): Promise<void> {
   await gesturesReady(app)
@@ -59,24 +45,9 @@ async function refresh(app: Page): Promise<void> {
 }
 
 /** Holds the presence reports in the browser, so the service has not seen them, until released. */
-async function holdReports(app: Page): Promise<() => void> {
-  let release = () => {}
-  const released = new Promise<void>((resolve) => (release = resolve))
-  await app.route('**/calendar/report-absence/**', async (route) => {
-    await released
-    await route.continue()
-  })
-  return release
-}
+const holdReports = (app: Page) => hold(app, '**/calendar/report-absence/**')
 
-async function scrollDashboard(app: Page, top: number): Promise<void> {
-  await app.locator('ion-content.dashboard').evaluate(async (content, offset) => {
-    const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
-    scroller.scrollTop = offset
-  }, top)
-}
-
-const widgetHeight = (widget: Locator) => widget.evaluate((element) => element.getBoundingClientRect().height)
+const scrollDashboard = (app: Page, top: number) => scrollTo(app.locator('ion-content.dashboard'), top)
 
 interface WidgetRest {
   height: number
@@ -92,7 +63,7 @@ async function widgetAtRest(app: Page): Promise<WidgetRest | null> {
   const scroller = await app
     .locator('ion-content.dashboard')
     .evaluateHandle((content) => (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement())
-  return app.getByRole('region', { name: 'Credito' }).evaluate(async (band, list) => {
+  return creditBand(app).evaluate(async (band, list) => {
     const read = () => ({ height: band.getBoundingClientRect().height, offset: list.scrollTop, end: list.scrollHeight - list.clientHeight })
     const reads = [read()]
     for (let frame = 0; frame < 2; frame++) {
@@ -115,12 +86,9 @@ async function restAtEnd(app: Page): Promise<WidgetRest> {
   return rest
 }
 
-const reports = async (portal: Portal) =>
-  (await portal.requests()).filter((request) => request.method === 'POST' && request.path.includes('/calendar/report-absence/'))
-
 test.describe('dashboard presence', () => {
   test('switches a child with confirmation and reports the change', async ({ app, portal }) => {
-    await openDashboard(app, portal)
+    await dashboardBeforeCutoff(app, portal)
     await expectAccessible(app)
     const { row, toggle, wasOn, asked } = await switchableRow(app)
     await portal.clearRequests()
@@ -130,23 +98,23 @@ test.describe('dashboard presence', () => {
     await expectAccessible(app)
     await dialog.getByRole('button', { name: 'Conferma' }).click()
     await expect(row).toContainText(asked)
-    await expect.poll(async () => (await reports(portal)).map((request) => request.body?.status)).toEqual([String(!wasOn)])
+    await expect.poll(async () => (await presenceReports(portal)).map((request) => request.body?.status)).toEqual([String(!wasOn)])
     await expect(toggle).toBeEnabled()
   })
 
   test('puts the switch back when the confirmation is cancelled, sending nothing', async ({ app, portal }) => {
-    await openDashboard(app, portal)
+    await dashboardBeforeCutoff(app, portal)
     const { toggle, wasOn } = await switchableRow(app)
     await portal.clearRequests()
     await toggle.click()
     await app.getByRole('alertdialog').getByRole('button', { name: 'Annulla' }).click()
     await expect(toggle).toBeChecked({ checked: wasOn })
     await expect(toggle).toBeEnabled()
-    expect(await reports(portal)).toEqual([])
+    expect(await presenceReports(portal)).toEqual([])
   })
 
   test('shows the service refusal and restores the row after "Ok"', async ({ app, portal }) => {
-    await openDashboard(app, portal)
+    await dashboardBeforeCutoff(app, portal)
     const { row, toggle, wasOn } = await switchableRow(app)
     const before = await row.locator('.status').textContent()
     const refusal = 'Non è più possibile modificare la presenza per oggi.'
@@ -160,7 +128,7 @@ test.describe('dashboard presence', () => {
   })
 
   test('shows what the service holds when the answer to a saved report is lost', async ({ app, portal }) => {
-    await openDashboard(app, portal)
+    await dashboardBeforeCutoff(app, portal)
     const { row, toggle, wasOn, asked } = await switchableRow(app)
     await gesturesReady(app)
     // The service saves the report; the connection drops before its answer arrives.
@@ -183,7 +151,7 @@ test.describe('dashboard presence', () => {
   })
 
   test('keeps the state reported when a pull-to-refresh lands while the report is in flight', async ({ app, portal }) => {
-    await openDashboard(app, portal)
+    await dashboardBeforeCutoff(app, portal)
     const { row, toggle, wasOn, asked } = await switchableRow(app)
     await gesturesReady(app)
     const release = await holdReports(app)
@@ -205,7 +173,7 @@ test.describe('dashboard presence', () => {
 
 test.describe('dashboard refresh', () => {
   test('refreshes an expired sign-in once during pull-to-refresh and stays signed in', async ({ app, portal }) => {
-    await openDashboard(app, portal)
+    await dashboardBeforeCutoff(app, portal)
     await portal.control('expire-tokens')
     await portal.clearRequests()
     await pullToRefresh(app)
@@ -213,27 +181,27 @@ test.describe('dashboard refresh', () => {
     const logged = await portal.requests()
     expect(logged.filter((request) => request.path === '/oauth/v2/token').map((request) => request.body?.grant_type)).toEqual(['refresh_token'])
     expect(logged.filter((request) => request.path === '/api/rest/v1/user/children')).toHaveLength(2)
-    await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+    await expect(dashboardTitle(app)).toBeVisible()
     await expect(app.getByRole('button', { name: 'Accedi' })).toBeHidden()
   })
 })
 
 test.describe('dashboard credit and menu', () => {
   test('shows the credit with its expiry and folds the widget as the list scrolls up', async ({ app, portal }) => {
-    await openDashboard(app, portal)
+    await dashboardBeforeCutoff(app, portal)
     const widget = app.getByRole('region', { name: 'Credito' })
     await expect(widget).toContainText('€ 125,40')
     await expect(widget).toContainText(/Credito scade il \d\d [a-z]+ \d{4}/)
     await expect(widget.getByRole('button', { name: 'vedi movimenti' })).toBeVisible()
     await scrollDashboard(app, 150)
-    await expect.poll(() => widgetHeight(widget)).toBeLessThan(126)
+    await expect.poll(() => heightOf(widget)).toBeLessThan(126)
     await scrollDashboard(app, 0)
-    await expect.poll(() => widgetHeight(widget)).toBe(126)
+    await expect.poll(() => heightOf(widget)).toBe(126)
   })
 
   test('closed, the band shows the whole balance line', async ({ app, portal }) => {
     await app.setViewportSize({ width: 375, height: 667 })
-    await openDashboard(app, portal)
+    await dashboardBeforeCutoff(app, portal)
     expect((await restAtEnd(app)).height).toBe(44)
     const band = await app.getByRole('region', { name: 'Credito' }).boundingBox()
     const line = await app.getByRole('region', { name: 'Credito' }).getByText(/^€ \S+$/).boundingBox()
@@ -247,7 +215,7 @@ test.describe('dashboard credit and menu', () => {
 
   test('offers only the features the service switched on for the family', async ({ app, portal }) => {
     await beforeCutoff(portal)
-    await signIn(app, { username: 'esposito@example.it', password: 'ciboro' })
+    await signIn(app, ESPOSITO)
     const menu = app.getByRole('main')
     await expect(menu.getByRole('button', { name: /Assenza prolungata/ })).toBeVisible()
     await expect(menu.getByRole('button', { name: /Gite/ })).toBeVisible()
@@ -264,10 +232,10 @@ test.describe('dashboard credit and menu', () => {
       await app.getByRole('button', { name: /Calendario/ }).click()
       const alert = app.getByRole('alertdialog', { name: 'Attenzione' })
       await expect(alert).toContainText("L'istituto non ha ancora attivato l'anno scolastico in corso.")
-      await expect(app.locator('.loading-veil')).toHaveCount(0)
+      await overlayGone(app)
       await expectAccessible(app)
       await alert.getByRole('button').click()
-      await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+      await expect(dashboardTitle(app)).toBeVisible()
     })
   })
 })
@@ -343,13 +311,13 @@ test.describe('welcome banner', () => {
 
 test.describe('dashboard sign-in lost', () => {
   test('returns to the sign-in screen as it was left when the refresh is refused', async ({ app, portal }) => {
-    await openDashboard(app, portal)
+    await dashboardBeforeCutoff(app, portal)
     await portal.control('expire-tokens')
     await portal.control('refuse-next-refresh')
     await pullToRefresh(app)
     await expect(app.getByRole('button', { name: 'Accedi' })).toBeVisible()
     await expect(app.getByLabel('Email o telefono')).toHaveValue('genitore@example.it')
     await app.getByRole('button', { name: 'Accedi' }).click()
-    await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+    await expect(dashboardTitle(app)).toBeVisible()
   })
 })

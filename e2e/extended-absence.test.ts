@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test'
-import { BIANCHI, expect, expectAccessible, openAt, type Portal, signIn, test } from './fixtures'
-
+import { BIANCHI, expect, expectAccessible, openDashboardAt, type Portal, requestsTo, test } from './fixtures'
 
 const SWITCHES = '/api/rest/v1/calendar/report-extended-absence/'
+const ANY_SWITCH = new RegExp(`^${SWITCHES}`)
 const PERIODS = /^\/api\/rest\/v1\/students\/\d+\/extended-absence$/
-
-async function dashboardOf(app: Page, portal: Portal, credentials?: typeof BIANCHI): Promise<void> {
-  await openAt(app, portal)
-  await signIn(app, credentials)
-  await expect(app.getByText('Gestione mensa figli')).toBeVisible()
-}
 
 /** Sofia's extended absence screen, opened straight from her family's dashboard. */
 async function sofiaAbsence(app: Page, portal: Portal): Promise<void> {
-  await dashboardOf(app, portal, BIANCHI)
+  await openDashboardAt(app, portal, BIANCHI)
   await app.getByRole('button', { name: /Assenza prolungata/ }).click()
   await expect(app.getByRole('heading', { name: 'Sospensione temporanea dei pasti per Sofia' })).toBeVisible()
 }
@@ -21,10 +15,7 @@ async function sofiaAbsence(app: Page, portal: Portal): Promise<void> {
 const absenceSwitch = (app: Page) => app.getByRole('switch', { name: /Attiva assenza prolungata|Riattiva servizio mensa/ })
 const periodEntry = (app: Page) => app.getByRole('button', { name: /Segnala periodo/ })
 
-async function posted(portal: Portal, path: string | RegExp) {
-  const requests = await portal.requests()
-  return requests.filter((request) => request.method === 'POST' && (typeof path === 'string' ? request.path.startsWith(path) : path.test(request.path)))
-}
+const posted = (portal: Portal, path: RegExp) => requestsTo(portal, 'POST', path)
 
 /** Flips the switch and answers the dialog with the given button. */
 async function flip(app: Page, title: 'Attivazione' | 'Disattivazione', button: 'Annulla' | 'Conferma'): Promise<void> {
@@ -57,7 +48,7 @@ test.describe('extended absence', () => {
     await expect(screen).toContainText('Premi per riattivare')
     await expect(periodEntry(app)).toBeDisabled()
     await expect(app.getByRole('group', { name: 'Oppure seleziona periodo' })).toHaveCSS('opacity', '0.4')
-    expect((await posted(portal, SWITCHES)).map((request) => [request.path, request.body])).toEqual([[`${SWITCHES}21`, { status: 'true' }]])
+    expect((await posted(portal, ANY_SWITCH)).map((request) => [request.path, request.body])).toEqual([[`${SWITCHES}21`, { status: 'true' }]])
     await expectAccessible(app)
 
     await app.getByRole('button', { name: 'Indietro' }).click()
@@ -71,7 +62,7 @@ test.describe('extended absence', () => {
     await expect(periodEntry(app)).toBeEnabled()
     await app.getByRole('button', { name: 'Indietro' }).click()
     await expect(row).toContainText('Assente al servizio mensa')
-    expect((await posted(portal, SWITCHES)).map((request) => request.body?.status)).toEqual(['true', 'false'])
+    expect((await posted(portal, ANY_SWITCH)).map((request) => request.body?.status)).toEqual(['true', 'false'])
   })
 
   test('puts the switch back when the parent cancels, sending nothing', async ({ app, portal }) => {
@@ -81,7 +72,7 @@ test.describe('extended absence', () => {
     await expect(app.getByRole('switch', { name: /Attiva assenza prolungata/ })).not.toBeChecked()
     await expect(absenceSwitch(app)).toBeEnabled()
     await expect(periodEntry(app)).toBeEnabled()
-    expect(await posted(portal, SWITCHES)).toEqual([])
+    expect(await posted(portal, ANY_SWITCH)).toEqual([])
   })
 
   test('shows the service’s refusal and puts the switch back after "Ok"', async ({ app, portal }) => {
@@ -98,7 +89,7 @@ test.describe('extended absence', () => {
   })
 
   test('lifts a child’s suspension through the chooser, which opens the period request', async ({ app, portal }) => {
-    await dashboardOf(app, portal)
+    await openDashboardAt(app, portal)
     await app.getByRole('button', { name: /Assenza prolungata/ }).click()
     await expect(app.getByRole('heading', { name: 'Seleziona' })).toBeVisible()
     await app.getByRole('button', { name: /Giulia Rossi/ }).click()
@@ -150,8 +141,9 @@ test.describe('absence period', () => {
     await expect(from).toHaveValue('2027-03-08')
 
     await to.fill('')
-    await send(app)
-    await expectAlert(app, 'Attenzione', 'Indica il giorno di inizio e il giorno di fine del periodo.')
+    const sendButton = app.getByRole('button', { name: 'Invia richiesta' })
+    await expect(sendButton).toBeDisabled()
+    await expect(sendButton).toHaveAccessibleDescription('Indica il giorno di inizio e il giorno di fine del periodo.')
     expect(await posted(portal, PERIODS)).toEqual([])
 
     await from.fill('2027-03-15')

@@ -9,7 +9,10 @@ import { gesturesReady, pullDown, scrollTo, scrollToEnd } from './lists'
  * connection, before it acts on them) and waits 0 to 400 ms before each, while a parent walks
  * every screen. After each action, once the requests have settled: no overlay, no toggle stuck,
  * no dialog left, the failure's state as the screen's rules give it, every row and toggle as the
- * service holds it, and no return to the sign-in screen but those a failed refresh prescribes.
+ * service holds it (read from the service, never worked out from what the app was sent), and no
+ * return to the sign-in screen but those a failed refresh prescribes. Where a failure leaves a
+ * screen without what the parent came for, the parent tries again, as often as a parent would;
+ * a step that never gets there fails the journey, it is never skipped.
  * The dice come from a seed, drawn for each run and printed: CHAOS_SEED=<seed> replays it, and
  * CHAOS_TRACE=1 lists every request as the page saw it end.
  */
@@ -26,16 +29,19 @@ const SERVICE = /^\/(?:api|oauth|media)\//
 const NOT_SENT = 'Non è stato possibile inoltrare la sua richiesta.'
 /** Sign-in attempts a parent makes before giving up; at a fifth of failures each one succeeds half the time. */
 const SIGN_IN_ATTEMPTS = 20
-/** Pull-to-refresh tries on a list whose first load failed. */
-const LIST_RETRIES = 5
+/** Tries at something a failure undid (a list's first page, a screen's first load, a switch): each fails a fifth of the time or so. */
+const ATTEMPTS = 8
 
 /** The journey reached the sign-in screen in the middle of a step. */
 class SignedOut extends Error {}
 
+/** What the service holds of a child (the test control's children-state). */
 interface ChildHeld {
   family: string
-  child: { id: number; firstName: string; calendarState: number; calendarMealDisable: number; calendarTomorrowFlag: number; extendedAbsence: boolean }
+  child: { id: number; firstName: string; extendedAbsence: boolean }
   days: Record<string, number>
+  /** The child's current canteen day as the service decides it, and that day's state (null: no canteen day). */
+  currentDay: { date: string; state: number | null }
 }
 
 /** What a calendar card says for each day state that has a fixed message. */
@@ -47,13 +53,20 @@ const DAY_MESSAGES: Record<number, string> = {
   8: 'Assenza prolungata attiva',
 }
 
-/** The status a dashboard row gives the child's current day, before the cut-off. */
-function rowStatus({ calendarMealDisable: reason, calendarState: state, calendarTomorrowFlag: tomorrow }: ChildHeld['child']): string {
-  const byReason: Record<number, string> = { 1: 'extended-absence', 2: 'festivity', 3: 'trip' }
-  if (byReason[reason]) return byReason[reason]
-  if (state === 2) return 'absent'
-  if (state === 1) return 'present'
-  return tomorrow === 1 ? 'no-canteen-tomorrow' : 'no-canteen-today'
+/** What a dashboard row says, before the cut-off, of a current day in each state that has one. */
+const ROW_TEXTS: Record<number, string> = {
+  4: 'Festività: mensa non attiva',
+  5: 'Gita: mensa non attiva',
+  6: 'Presente al servizio mensa',
+  7: 'Assente al servizio mensa',
+  8: 'Assenza prolungata attiva',
+}
+const DAY_ON = 6
+
+function rowText({ date, state }: ChildHeld['currentDay']): string {
+  const text = state === null ? undefined : ROW_TEXTS[state]
+  if (text !== undefined) return text
+  return date === TODAY ? 'Oggi non è un giorno di mensa' : 'Domani non è un giorno di mensa'
 }
 
 /** A request as the page saw it end: its answer's status, or null when no answer came. */
@@ -67,6 +80,8 @@ interface Seen {
 
 /** What the app sees as a failure: no answer, or the service's 500. */
 const failed = (seen: Seen | undefined) => seen !== undefined && (seen.status === null || seen.status >= 500)
+/** No answer came: the service may have acted, and the app cannot know. */
+const unanswered = (seen: Seen | undefined) => seen !== undefined && seen.status === null
 const told = (seen: Seen) => `${seen.method} ${seen.path}${seen.query}: ${seen.status ?? 'no answer'}`
 
 /** Why the app went back to the sign-in screen: the last refresh, or second attempt after a 401, that failed. */
@@ -219,6 +234,12 @@ class Journey {
     return all.filter(({ family }) => family === this.family.username)
   }
 
+  async heldChild(id: number): Promise<ChildHeld> {
+    const child = (await this.held()).find((held) => held.child.id === id)
+    if (!child) throw new Error(`the service holds no child ${id} of ${this.family.username}`)
+    return child
+  }
+
   // --- The parent's side ---
 
   get signInScreen(): Locator {
@@ -259,8 +280,8 @@ class Journey {
   /** Waits for the alert due, reads its text and closes it with its one button. */
   async dismiss(title: string, text?: string): Promise<void> {
     const alert = this.alert(title)
-    // Due whatever else happens: a failure that signs the parent out raises it over the sign-in screen.
-    await expect(alert, `seed ${this.seed}`).toBeVisible()
+    // Due, unless the failure signed the parent out; one raised over the sign-in screen is closed there.
+    await this.see(alert)
     if (text !== undefined) await expect(alert).toContainText(text)
     await alert.getByRole('button').click()
     await expect(alert).toHaveCount(0)
@@ -281,6 +302,31 @@ class Journey {
   async settled(): Promise<void> {
     await this.quiet()
     if (await this.signedOutNow()) throw new SignedOut()
+  }
+
+  /**
+   * A change whose outcome the screen could not learn, and could not read back, says so: the
+   * parent asks again ("Riprova", or a pull on a dashboard row "da verificare") until it knows.
+   */
+  async settleUnknown(): Promise<void> {
+    await this.settled()
+    const retry = this.button('Riprova').filter({ visible: true })
+    const row = this.screen('tab.children').getByText('da verificare').filter({ visible: true })
+    for (let round = 1; (await retry.count()) + (await row.count()) > 0; round++) {
+      if (round > ATTEMPTS) throw new Error(`the outcome of a change still unknown after ${ATTEMPTS} tries (seed ${this.seed})`)
+      if ((await retry.count()) > 0) await retry.first().click()
+      else await pullDashboard(this)
+      await this.settled()
+    }
+  }
+
+  /** Tries what a failure may undo, again after each failure, until it works; yields what the success yielded. */
+  async untilDone<T>(what: string, attempt: () => Promise<T | null>): Promise<T> {
+    for (let round = 1; round <= ATTEMPTS; round++) {
+      const done = await attempt()
+      if (done !== null) return done
+    }
+    throw new Error(`${what}: not done in ${ATTEMPTS} attempts (seed ${this.seed})`)
   }
 
   /** After each action: the requests settled, nothing left behind, everything as the service holds it. */
@@ -319,10 +365,12 @@ class Journey {
     const byName = (name: string) => held.find(({ child }) => child.firstName.toLowerCase() === name.trim().toLowerCase())
     const wrong: string[] = []
     for (const row of shown.rows) {
-      const child = byName(row.name)?.child
-      if (!child) wrong.push(`dashboard row of ${row.name}: no such child`)
-      else if (row.status !== rowStatus(child)) wrong.push(`dashboard row of ${row.name}: ${row.status}, held ${rowStatus(child)}`)
-      else if (row.toggle !== null && row.toggle !== (child.calendarState === 1)) wrong.push(`dashboard toggle of ${row.name}: ${row.toggle}`)
+      const day = byName(row.name)?.currentDay
+      // A row that says its presence is to be checked claims no state.
+      if (row.status.includes('da verificare') && row.toggle === null) continue
+      if (!day) wrong.push(`dashboard row of ${row.name}: no such child`)
+      else if (row.status !== rowText(day)) wrong.push(`dashboard row of ${row.name}: "${row.status}", held "${rowText(day)}"`)
+      else if (row.toggle !== null && row.toggle !== (day.state === DAY_ON)) wrong.push(`dashboard toggle of ${row.name}: ${row.toggle}, held day state ${day.state}`)
     }
     for (const absence of shown.absences) {
       const child = byName(absence.name)?.child
@@ -343,7 +391,7 @@ class Journey {
       const text = (element: Element | null | undefined) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
       const rows = Array.from(document.querySelectorAll('[data-screen="tab.children"] ion-item.child-row')).map((row) => {
         const toggle = row.querySelector<HTMLElement & { checked: boolean }>('ion-toggle:not(.toggle-hidden)')
-        return { name: text(row.querySelector('.child-name')), status: row.querySelector<HTMLElement>('.status')?.dataset.status ?? '', toggle: toggle ? toggle.checked : null }
+        return { name: text(row.querySelector('.child-name')), status: text(row.querySelector('.status')), toggle: toggle ? toggle.checked : null }
       })
       const absences = Array.from(document.querySelectorAll('[data-screen="tab.children-extended-absence-view"]')).map((screen) => ({
         name: text(screen.querySelector('.heading b')),
@@ -460,7 +508,10 @@ async function presenceSwitch(j: Journey, childName: string): Promise<void> {
   await j.alert(wasOn ? 'Disattivazione servizio' : 'Attivazione servizio').getByRole('button', { name: 'Conferma' }).click()
   const report = await j.reached('POST', /^\/api\/rest\/v1\/calendar\/report-absence\/\d+$/, since)
   // A report without an answer is a refusal without text; the switch then shows what the service holds.
-  if (failed(report)) await j.dismiss('Errore')
+  if (failed(report)) {
+    await j.dismiss('Errore')
+    await j.settleUnknown()
+  }
   await expect(toggle).toBeEnabled()
   await j.check()
 }
@@ -517,28 +568,34 @@ async function legend(j: Journey): Promise<void> {
   await j.check()
 }
 
-/** Scrolls on until the three further ranges are in, or one fails and the load-more stays busy. */
+/** Scrolls on until the three further ranges are in; a range that failed says so, and the parent asks it again. */
 async function furtherMonths(j: Journey, id: number, since: number): Promise<void> {
   const screen = j.screen('tab.children-calendar')
   const loads = () => j.since(since).filter((seen) => seen.method === 'GET' && seen.path === calendarPath(id))
   const range = new RegExp(`^GET ${calendarPath(id).replaceAll('/', '\\/')}\\?`)
-  for (;;) {
+  const notice = screen.getByRole('alert').filter({ hasText: 'Non è stato possibile caricare gli altri giorni.' })
+  for (let failures = 0; ; ) {
     await j.settled()
     const done = loads()
-    if (done.length === 4) {
+    if (done.filter((seen) => !failed(seen)).length === 4) {
       await expect(screen.locator('ion-infinite-scroll')).toHaveCount(0)
+      await expect(notice).toHaveCount(0)
       break
     }
+    const sent = j.sentMark()
+    const asked = () => j.sentSince(sent, range)
     if (failed(done.at(-1))) {
-      await expect(screen.locator('ion-infinite-scroll.infinite-scroll-loading ion-spinner')).toBeVisible()
-      break
+      if (++failures > ATTEMPTS) throw new Error(`the further months of the calendar: not in after ${ATTEMPTS} failures (seed ${j.seed})`)
+      await expect(screen.locator('ion-infinite-scroll')).toHaveCount(0)
+      await notice.getByRole('button', { name: 'Riprova' }).click()
+      await expect.poll(asked, { message: `the failed range is asked again (seed ${j.seed})` }).toBe(true)
+      continue
     }
     // Scrolled to the end until the load-more asks, and no further, so it asks once.
-    const sent = j.sentMark()
     await expect
       .poll(async () => {
-        if (!j.sentSince(sent, range)) await scrollToEnd(screen.locator('ion-content'))
-        return j.sentSince(sent, range)
+        if (!asked()) await scrollToEnd(screen.locator('ion-content'))
+        return asked()
       }, { message: `a further range is asked (seed ${j.seed})` })
       .toBe(true)
   }
@@ -546,9 +603,9 @@ async function furtherMonths(j: Journey, id: number, since: number): Promise<voi
 }
 
 /** Today's card opens the day detail, whose switch reports the dashboard's current day. */
-async function switchDay(j: Journey, name: string): Promise<void> {
+async function switchDay(j: Journey, name: string, id: number): Promise<void> {
   const card = j.screen('tab.children-calendar').locator(`li[data-day="${TODAY}"] button.day-card`)
-  if ((await card.count()) === 0) return
+  await expect(card, `today's card in the calendar of ${name} (seed ${j.seed})`).toHaveCount(1)
   await card.click()
   await j.see(j.title(name))
   await j.check()
@@ -559,9 +616,10 @@ async function switchDay(j: Journey, name: string): Promise<void> {
   await j.alert(wasOn ? 'Disattivazione servizio' : 'Attivazione servizio').getByRole('button', { name: 'Conferma' }).click()
   const report = await j.reached('POST', /^\/api\/rest\/v1\/calendar\/report-absence\/\d+$/, since)
   if (failed(report)) {
-    // The day goes back as it was, and the parent can try again or step back.
+    // The day shows what the service holds, and the parent can try again or step back.
     await j.dismiss('Errore')
-    await expect(toggle).toBeChecked({ checked: wasOn })
+    await j.settleUnknown()
+    await expect(toggle).toBeChecked({ checked: (await j.heldChild(id)).days[TODAY] === DAY_ON })
     await expect(toggle).toBeEnabled()
     await j.check()
     await j.back(`Calendario ${name}`)
@@ -573,13 +631,16 @@ async function calendar(j: Journey): Promise<void> {
   await choose(j, /^Calendario/, 'Marco Rossi')
   await j.dismiss('Attenzione', 'Questa funzione non è disponibile per gli studenti in area storico.')
   await j.check()
-  const since = j.mark()
-  await j.button(/Luca Rossi/).click()
-  if (await firstMonths(j, 'Luca', LUCA, since)) {
-    await legend(j)
-    await furtherMonths(j, LUCA, since)
-    await switchDay(j, 'Luca')
-  }
+  const since = await j.untilDone('the calendar of Luca', async () => {
+    const mark = j.mark()
+    await j.button(/Luca Rossi/).click()
+    if (await firstMonths(j, 'Luca', LUCA, mark)) return mark
+    await j.back('Seleziona')
+    return null
+  })
+  await legend(j)
+  await furtherMonths(j, LUCA, since)
+  await switchDay(j, 'Luca', LUCA)
   await j.back('Seleziona')
   await j.back('Gestione mensa figli')
 }
@@ -596,15 +657,16 @@ async function flipAbsence(j: Journey): Promise<void> {
   await j.alert(wasOn ? 'Disattivazione' : 'Attivazione').getByRole('button', { name: 'Conferma' }).click()
   const report = await j.reached('POST', /^\/api\/rest\/v1\/calendar\/report-extended-absence\/\d+$/, since)
   if (failed(report)) await j.dismiss('Errore')
+  await j.settleUnknown()
   await j.see(toggle)
-  await expect(toggle).toBeChecked({ checked: failed(report) ? wasOn : !wasOn })
+  await expect(toggle).toBeChecked({ checked: (await j.heldChild(LUCA)).child.extendedAbsence })
   await expect(toggle).toBeEnabled()
   await j.check()
 }
 
 async function absencePeriod(j: Journey, name: string): Promise<void> {
   const entry = j.button(/^Segnala periodo/)
-  if (await entry.isDisabled()) return
+  await expect(entry, `"Segnala periodo", with the extended absence off (seed ${j.seed})`).toBeEnabled()
   await entry.click()
   await j.see(j.title('Periodo di assenza'))
   await j.check()
@@ -613,8 +675,8 @@ async function absencePeriod(j: Journey, name: string): Promise<void> {
   const since = j.mark()
   await j.button('Invia richiesta').click()
   const sent = await j.reached('POST', /^\/api\/rest\/v1\/students\/\d+\/extended-absence$/, since)
-  if (failed(sent)) await j.dismiss('Errore', NOT_SENT)
-  else await j.dismiss('Richiesta inviata', 'Richiesta inviata correttamente.')
+  // A lost answer keeps the form, where the parent steps back from.
+  if (await sendOutcome(j, sent, 'Richiesta inviata correttamente.')) await j.button('Indietro').click()
   await j.see(j.app.getByRole('heading', { name: `Sospensione temporanea dei pasti per ${name}` }))
   await j.check()
 }
@@ -625,7 +687,12 @@ async function extendedAbsence(j: Journey): Promise<void> {
   await j.check()
   await flipAbsence(j)
   // Switched on, it goes off again, so that a period can be reported.
-  if (await absenceSwitch(j).isChecked()) await flipAbsence(j)
+  if (await absenceSwitch(j).isChecked()) {
+    await j.untilDone('the extended absence switched off', async () => {
+      await flipAbsence(j)
+      return (await absenceSwitch(j).isChecked()) ? null : true
+    })
+  }
   await absencePeriod(j, 'Luca')
   await j.back('Seleziona')
   await j.back('Gestione mensa figli')
@@ -634,27 +701,31 @@ async function extendedAbsence(j: Journey): Promise<void> {
 // --- Special meals, school trips, child information ---
 
 async function specialMeals(j: Journey): Promise<void> {
-  const since = j.mark()
-  await choose(j, /^Pasto speciale/, 'Luca Rossi')
-  await j.see(j.title('Luca'))
-  const offer = await j.reached('GET', `${REST}/students/${LUCA}/meals`, since)
-  await j.settled()
   const select = j.app.getByRole('combobox', { name: 'Pasto speciale' })
   const update = j.button('Aggiorna')
-  if (failed(offer)) {
+  // Without the offer there is nothing to choose: the parent goes back and opens the screen again.
+  await j.untilDone('the special meals offered to Luca', async () => {
+    const since = j.mark()
+    await choose(j, /^Pasto speciale/, 'Luca Rossi')
+    await j.see(j.title('Luca'))
+    const offer = await j.reached('GET', `${REST}/students/${LUCA}/meals`, since)
+    await j.settled()
+    if (!failed(offer)) return true
     await expect(update).toBeDisabled()
     await expect(select.locator('option')).toHaveText(['Nessuno'])
-  } else {
-    await expect(update).toBeEnabled()
-    await select.selectOption({ label: 'Vegetariano' })
-    const asked = j.mark()
-    await update.click()
-    const sent = await j.reached('POST', `${REST}/students/${LUCA}/meals/send`, asked)
-    if (failed(sent)) await j.dismiss('Errore', NOT_SENT)
-    else await j.dismiss('Richiesta inviata', 'Richiesta registrata: Vegetariano per Luca')
-    // The choice stays, whatever the outcome.
-    await expect(select.locator('option:checked')).toHaveText('Vegetariano')
-  }
+    await j.check()
+    await j.back('Seleziona')
+    await j.back('Gestione mensa figli')
+    return null
+  })
+  await expect(update).toBeEnabled()
+  await select.selectOption({ label: 'Vegetariano' })
+  const asked = j.mark()
+  await update.click()
+  const sent = await j.reached('POST', `${REST}/students/${LUCA}/meals/send`, asked)
+  await sendOutcome(j, sent, 'Richiesta registrata: Vegetariano per Luca')
+  // The choice stays, whatever the outcome.
+  await expect(select.locator('option:checked')).toHaveText('Vegetariano')
   await j.check()
   await j.back('Seleziona')
   await j.back('Gestione mensa figli')
@@ -682,8 +753,7 @@ async function schoolTrips(j: Journey): Promise<void> {
   const asked = j.mark()
   await j.button('Invia segnalazione').click()
   const sent = await j.reached('POST', `${REST}/students/${LUCA}/school-trips/report`, asked)
-  if (failed(sent)) await j.dismiss('Errore', NOT_SENT)
-  else await j.dismiss('Richiesta inviata', 'La sua richiesta è stata inviata correttamente.')
+  if (await sendOutcome(j, sent, 'La sua richiesta è stata inviata correttamente.')) await j.button('Indietro').click()
   await j.see(j.title('Lista Gite'))
   await j.check()
   await j.back('Seleziona')
@@ -785,9 +855,7 @@ async function loadMore(j: Journey, list: PagedScreen): Promise<void> {
 async function walkList(j: Journey, list: PagedScreen, open: () => Promise<void>, between?: () => Promise<void>): Promise<void> {
   const since = j.mark()
   await open()
-  let loaded = await pageOneShown(j, list, since, 0)
-  for (let retry = 1; !loaded && retry <= LIST_RETRIES; retry++) loaded = await pullList(j, list)
-  if (!loaded) return
+  if (!(await pageOneShown(j, list, since, 0))) await j.untilDone(`page 1 of ${list.name}, pulled again`, async () => ((await pullList(j, list)) ? true : null))
   await loadMore(j, list)
   await between?.()
   await pullList(j, list)
@@ -830,7 +898,25 @@ async function communications(j: Journey): Promise<void> {
 
 // --- Account ---
 
-async function helpdesk(j: Journey, receiver: string, child?: string): Promise<void> {
+/**
+ * Tells a request form's outcome as the form does: sent, refused (a 500), or, when no answer
+ * came, not known, the form then staying with what was sent. True when the form stayed.
+ */
+async function sendOutcome(j: Journey, sent: Seen | undefined, accepted: string): Promise<boolean> {
+  if (unanswered(sent)) {
+    await j.dismiss('Esito non confermato')
+    return true
+  }
+  if (failed(sent)) await j.dismiss('Errore', NOT_SENT)
+  else await j.dismiss('Richiesta inviata', accepted)
+  return false
+}
+
+/**
+ * A helpdesk request: sent or refused, the parent ends on the account tab; not known, the form
+ * stays and the parent steps back to the screen it was opened from.
+ */
+async function helpdesk(j: Journey, from: string, receiver: string, child?: string): Promise<void> {
   await j.see(j.title('Assistenza'))
   await j.check()
   await j.app.getByLabel('Destinatario').selectOption({ label: receiver })
@@ -839,16 +925,14 @@ async function helpdesk(j: Journey, receiver: string, child?: string): Promise<v
   const since = j.mark()
   await j.button('Invia richiesta').click()
   const sent = await j.reached('POST', `${REST}/user/helpdesk`, since)
-  // Sent or not, the parent ends on the account tab.
-  if (failed(sent)) await j.dismiss('Errore', NOT_SENT)
-  else await j.dismiss('Richiesta inviata', 'La sua richiesta è stata inviata correttamente.')
-  await j.see(j.title('Account'))
+  if (await sendOutcome(j, sent, 'La sua richiesta è stata inviata correttamente.')) await j.back(from)
+  else await j.see(j.title('Account'))
   await j.check()
 }
 
 async function contacts(j: Journey): Promise<void> {
   await j.button(/^Contatti/).click()
-  await helpdesk(j, 'Catering')
+  await helpdesk(j, 'Gestione mensa figli', 'Catering')
   await dashboard(j)
 }
 
@@ -864,24 +948,28 @@ async function account(j: Journey): Promise<void> {
   await j.back('Account')
   await j.check()
   await j.button(/^Assistenza/).click()
-  await helpdesk(j, 'Scuola', 'Luca Rossi')
+  await helpdesk(j, 'Account', 'Scuola', 'Luca Rossi')
   await dashboard(j)
 }
 
 // --- The single-child family: the dashboard's calendar check ---
 
 async function calendarCheck(j: Journey): Promise<void> {
-  const since = j.mark()
-  await j.button(/^Calendario/).click()
-  const check = await j.reached('GET', `${REST}/students/${SOFIA}/check-calendar`, since)
-  if (failed(check)) {
-    await j.dismiss('Errore', 'Non è stato possibile aprire il calendario. Riprova più tardi.')
-    await j.see(j.title('Gestione mensa figli'))
-    await j.check()
-    return
-  }
-  await firstMonths(j, 'Sofia', SOFIA, since)
-  await j.back('Gestione mensa figli')
+  // A failed check leaves the parent on the dashboard, and a failed first load an empty calendar: each time the parent taps again.
+  await j.untilDone('the calendar of Sofia', async () => {
+    const since = j.mark()
+    await j.button(/^Calendario/).click()
+    const check = await j.reached('GET', `${REST}/students/${SOFIA}/check-calendar`, since)
+    if (failed(check)) {
+      await j.dismiss('Errore', 'Non è stato possibile aprire il calendario. Riprova più tardi.')
+      await j.see(j.title('Gestione mensa figli'))
+      await j.check()
+      return null
+    }
+    const shown = await firstMonths(j, 'Sofia', SOFIA, since)
+    await j.back('Gestione mensa figli')
+    return shown ? true : null
+  })
 }
 
 async function summary(j: Journey, testInfo: TestInfo): Promise<string> {
@@ -914,7 +1002,8 @@ test.describe('fault journey', () => {
     await j.watch()
     await app.reload()
     await expect(app.getByRole('button', { name: 'Accedi' })).toBeVisible()
-    await portal.control('chaos', { seed, failRate: 0.2, jitterMs: [0, 400] })
+    // Half the failed writes happen after the service acted: the screens must show what it holds.
+    await portal.control('chaos', { seed, failRate: 0.2, afterRate: 0.5, jitterMs: [0, 400] })
 
     try {
       await j.signIn(MAIN_FAMILY)

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
@@ -21,15 +21,25 @@ export interface Portal {
 export interface LoggedRequest {
   method: string
   path: string
+  query: Record<string, string | undefined>
   headers: Record<string, unknown>
   body?: Record<string, string>
+  /** The status answered, or null when no answer went out. */
+  status: number | null
 }
 
-export const MAIN_FAMILY = { username: 'genitore@example.it', password: 'ciboro' }
+export interface Credentials {
+  username: string
+  password: string
+}
+
+export const MAIN_FAMILY: Credentials = { username: 'genitore@example.it', password: 'ciboro' }
 /** One active child: the dashboard's entries open that child's screens directly. */
 export const BIANCHI = { username: 'bianchi@example.it', password: 'ciboro' }
 /** Three active children; helpdesk, special meals and trip reports off. */
 export const ESPOSITO = { username: 'esposito@example.it', password: 'ciboro' }
+/** One child of a past school year, every feature off, no communications and no movements. */
+export const CONTI = { username: 'conti@example.it', password: 'ciboro' }
 
 /** A Tuesday of the school year at 08:00, before the day's cut-off and the special meals' 9:00 limit. */
 export const SCHOOL_MORNING = new Date(2027, 2, 9, 8, 0)
@@ -101,6 +111,33 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([])
 }
 
+export const DASHBOARD = 'Gestione mensa figli'
+
+export type TabTitle = 'Figli' | 'Comunicazioni' | 'Account'
+
+export const tabBar = (app: Page) => app.getByRole('navigation', { name: 'Sezioni' })
+export const tab = (app: Page, name: TabTitle) => tabBar(app).getByRole('button', { name })
+
+/**
+ * The title of the screen on display (those of hidden screens are out of reach); `exact` matches
+ * the whole title only.
+ */
+export const title = (app: Page, name: string, { exact = false } = {}) => app.getByRole('heading', { level: 1, name, exact })
+export const dashboardTitle = (app: Page) => title(app, DASHBOARD)
+/** The credit widget's band, on the dashboard or the movements. */
+export const creditBand = (app: Page) => app.getByRole('region', { name: 'Credito' })
+
+/** A built screen, on display or hidden, by its name in the screens table. */
+export const screen = (app: Page, name: string) => app.locator(`[data-screen="${name}"]`)
+
+export const textOf = async (locator: Locator) => (await locator.textContent()) ?? ''
+export const heightOf = (locator: Locator) => locator.evaluate((element) => element.getBoundingClientRect().height)
+
+/** The loading overlay is gone: the screen can be used. */
+export async function overlayGone(app: Page): Promise<void> {
+  await expect(app.locator('.loading-veil')).toHaveCount(0)
+}
+
 /** Types the credentials and presses "Accedi". */
 export async function signIn(page: Page, credentials = MAIN_FAMILY): Promise<void> {
   await page.getByLabel('Email o telefono').fill(credentials.username)
@@ -121,3 +158,49 @@ export async function openAt(page: Page, portal: Portal, at: Date = SCHOOL_MORNI
   await page.clock.install({ time: at })
   await page.reload()
 }
+
+/** Signs in and waits for the dashboard. */
+export async function openDashboard(app: Page, credentials = MAIN_FAMILY): Promise<void> {
+  await signIn(app, credentials)
+  await expect(dashboardTitle(app)).toBeVisible()
+}
+
+/** `openAt` that instant, then signs in to the dashboard. */
+export async function openDashboardAt(app: Page, portal: Portal, credentials = MAIN_FAMILY, at: Date = SCHOOL_MORNING): Promise<void> {
+  await openAt(app, portal, at)
+  await openDashboard(app, credentials)
+}
+
+/**
+ * The first presence switch on the dashboard that can be flipped, found by its own name, so it is
+ * still found while asking disables them all.
+ */
+export async function presenceSwitch(app: Page): Promise<Locator> {
+  const first = app.getByRole('switch', { name: /^Presenza di /, disabled: false }).first()
+  await expect(first).toBeVisible()
+  return app.getByRole('switch', { name: (await first.getAttribute('aria-label')) ?? '', exact: true })
+}
+
+/**
+ * The alert shows its text; axe runs on it; the parent closes it with its one button (`button`
+ * names the label it must carry).
+ */
+export async function closeAlert(app: Page, name: string, text: string, button?: string): Promise<void> {
+  const alert = app.getByRole('alertdialog', { name })
+  await expect(alert).toContainText(text)
+  await expectAccessible(app)
+  await alert.getByRole('button', button === undefined ? {} : { name: button }).click()
+  await expect(alert).toHaveCount(0)
+}
+
+/** The requests the service got with this method, to this very path or to one the pattern matches. */
+export async function requestsTo(portal: Portal, method: string, path: string | RegExp): Promise<LoggedRequest[]> {
+  const matches = (logged: string) => (typeof path === 'string' ? logged === path : path.test(logged))
+  return (await portal.requests()).filter((request) => request.method === method && matches(request.path))
+}
+
+/** The presence reports the service got, of any child and day. */
+export const presenceReports = (portal: Portal) => requestsTo(portal, 'POST', /^\/api\/rest\/v1\/calendar\/report-absence\//)
+
+/** The loads of the children list the service got. */
+export const childrenLoads = (portal: Portal) => requestsTo(portal, 'GET', '/api/rest/v1/user/children')

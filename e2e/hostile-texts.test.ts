@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test'
-import { beforeCutoff, BIANCHI, expect, expectAccessible, type Portal, signIn, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { beforeCutoff, BIANCHI, expect, expectAccessible, openDashboard, overlayGone, type Portal, screen, tab, test, textOf, title } from './fixtures'
 
 // Service texts that hold markup and script: each must show as the very text, make no element
 // and run nothing.
@@ -13,11 +13,6 @@ const SVG_NAME = '"><svg Onload=window.__pwned=1>'
 const SOFIA = 21
 const REST = '/api/rest/v1'
 const NBSP = '\u00a0'
-
-const tabBar = (app: Page) => app.getByRole('navigation', { name: 'Sezioni' })
-const title = (app: Page, name: string) => app.getByRole('heading', { level: 1, name, exact: true })
-const screen = (app: Page, name: string) => app.locator(`[data-screen="${name}"]`)
-const textOf = async (locator: Locator) => (await locator.textContent()) ?? ''
 
 /** The paged envelope of the service around one page of items. */
 function pageOf(items: unknown[]) {
@@ -89,17 +84,12 @@ async function expectSafe(app: Page, errors: string[]): Promise<void> {
   await expectNothingRan(app, errors)
 }
 
-async function openDashboard(app: Page): Promise<void> {
-  await signIn(app, BIANCHI)
-  await expect(title(app, 'Gestione mensa figli')).toBeVisible()
-}
-
 test.describe('service texts holding markup', () => {
   test("the parent's and the child's names show as text on the dashboard, the child's information and the account", async ({ app, portal }) => {
     const errors = scriptErrors(app)
     await answer(portal, '/user/', profileAnswer())
     await answer(portal, '/user/children', pageOf([CHILD_ITEM]))
-    await openDashboard(app)
+    await openDashboard(app, BIANCHI)
 
     const row = screen(app, 'tab.children').locator('ion-item.child-row')
     await expect(row.getByRole('heading', { level: 3 })).toHaveText(SVG_NAME)
@@ -107,15 +97,15 @@ test.describe('service texts holding markup', () => {
     await expectSafe(app, errors)
 
     await app.getByRole('button', { name: /^Informazioni figli/ }).click()
-    await expect(title(app, SVG_NAME)).toBeVisible()
+    await expect(title(app, SVG_NAME, { exact: true })).toBeVisible()
     const show = screen(app, 'tab.children-show')
     await expect(show.locator('.child-name')).toHaveText(`${SVG_NAME} ${IMG_NAME}`)
     await expect(show.locator('.school')).toHaveText(IMG_NAME)
     await expect(show.locator('.grade')).toHaveText(SCRIPT)
     await expectSafe(app, errors)
 
-    await tabBar(app).getByRole('button', { name: 'Account' }).click()
-    await expect(title(app, 'Account')).toBeVisible()
+    await tab(app, 'Account').click()
+    await expect(title(app, 'Account', { exact: true })).toBeVisible()
     await expect(app.getByRole('heading', { level: 2, name: `${IMG_NAME} ${SCRIPT}`, exact: true })).toBeVisible()
     await expect(app.getByText(`${SVG}@example.it`, { exact: true })).toBeVisible()
     await expectSafe(app, errors)
@@ -125,7 +115,7 @@ test.describe('service texts holding markup', () => {
     const errors = scriptErrors(app)
     await beforeCutoff(portal)
     await portal.control('faults', { method: 'POST', path: `${REST}/calendar/report-absence/*`, status: 200, body: { success: false, error: IMG } })
-    await openDashboard(app)
+    await openDashboard(app, BIANCHI)
 
     const toggle = app.getByRole('switch', { name: 'Presenza di Sofia', exact: true })
     const wasOn = await toggle.isChecked()
@@ -154,9 +144,9 @@ test.describe('service texts holding markup', () => {
         { id: 2, date, sender: SCRIPT, type: 'email', recipient: IMG, object: SVG, content: SCRIPT, status: IMG },
       ]),
     )
-    await openDashboard(app)
-    await tabBar(app).getByRole('button', { name: 'Comunicazioni' }).click()
-    await expect(title(app, 'Comunicazioni')).toBeVisible()
+    await openDashboard(app, BIANCHI)
+    await tab(app, 'Comunicazioni').click()
+    await expect(title(app, 'Comunicazioni', { exact: true })).toBeVisible()
 
     const cards = screen(app, 'tab.communications').getByRole('article')
     await expect(cards).toHaveCount(2)
@@ -172,7 +162,7 @@ test.describe('service texts holding markup', () => {
     await expect(email.locator('b', { hasText: 'Ogg:' })).toHaveText(`Ogg: ${SVG}`)
     expect(await textOf(email)).toContain(`Destinatario:${NBSP}${IMG}`)
     expect(await textOf(email)).toContain(`via email${NBSP}${NBSP}|${NBSP}${NBSP}${IMG}`)
-    await expect(app.locator('.loading-veil')).toHaveCount(0)
+    await overlayGone(app)
     await expectSafe(app, errors)
   })
 
@@ -183,9 +173,9 @@ test.describe('service texts holding markup', () => {
       `/students/${SOFIA}/school-trips`,
       pageOf([IMG, SCRIPT, SVG].map((description) => ({ description, start_date: '2027-05-20', end_date: '2027-05-22' }))),
     )
-    await openDashboard(app)
+    await openDashboard(app, BIANCHI)
     await app.getByRole('button', { name: /^Gite/ }).click()
-    await expect(title(app, 'Lista Gite')).toBeVisible()
+    await expect(title(app, 'Lista Gite', { exact: true })).toBeVisible()
 
     const rows = screen(app, 'tab.children-school-trips').getByRole('listitem')
     await expect(rows.getByRole('heading', { level: 2 })).toHaveText([IMG, SCRIPT, SVG])

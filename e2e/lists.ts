@@ -1,6 +1,6 @@
 // Gestures and holds for the browser journeys through lists fetched page by page.
 import type { Locator, Page } from '@playwright/test'
-import { expect, type LoggedRequest, type Portal } from './fixtures'
+import { expect, type Portal } from './fixtures'
 
 /** The pull gesture is set up once Ionic has fetched its gesture code: nothing is loading any more. */
 export async function gesturesReady(app: Page): Promise<void> {
@@ -8,18 +8,19 @@ export async function gesturesReady(app: Page): Promise<void> {
 }
 
 /**
- * Drags the list down from just below `above` (the title bar or a band over the list), as a
- * finger would. Call `gesturesReady` first.
+ * Drags the list down by `distance` px from just below `above` (the title bar or a band over the
+ * list), as a finger would; unless `release` is false, the finger then lets go. Call
+ * `gesturesReady` first.
  */
-export async function pullDown(app: Page, above: Locator): Promise<void> {
+export async function pullDown(app: Page, above: Locator, { distance = 300, steps = 25, release = true } = {}): Promise<void> {
   const box = await above.boundingBox()
   if (!box) throw new Error('nothing to pull below')
   const x = box.x + box.width / 2
   const y = box.y + box.height + 20
   await app.mouse.move(x, y)
   await app.mouse.down()
-  await app.mouse.move(x, y + 300, { steps: 25 })
-  await app.mouse.up()
+  await app.mouse.move(x, y + distance, { steps })
+  if (release) await app.mouse.up()
 }
 
 /**
@@ -62,8 +63,8 @@ export function firstPageAnswered(app: Page, path: string): Promise<unknown> {
 
 /** The pages of a list resource the app asked for, in order. */
 export async function pagesAsked(portal: Portal, path: string): Promise<string[]> {
-  const logged = (await portal.requests()) as (LoggedRequest & { query?: Record<string, string> })[]
-  return logged.filter((request) => request.path === `/api/rest/v1${path}`).map((request) => request.query?.page ?? '')
+  const logged = await portal.requests()
+  return logged.filter((request) => request.path === `/api/rest/v1${path}`).map((request) => request.query.page ?? '')
 }
 
 /** Holds the requests to matching addresses in the browser until released. */

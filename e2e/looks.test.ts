@@ -1,38 +1,22 @@
 import type { Locator, Page } from '@playwright/test'
-import { beforeCutoff, expect, expectAccessible, MAIN_FAMILY, signIn, test, type Portal } from './fixtures'
-
-const DASHBOARD = 'Gestione mensa figli'
-
-async function openDashboard(app: Page): Promise<void> {
-  await signIn(app)
-  await expect(app.getByRole('heading', { name: DASHBOARD })).toBeVisible()
-}
+import { beforeCutoff, childrenLoads, creditBand, DASHBOARD, expect, expectAccessible, MAIN_FAMILY, openDashboard, presenceSwitch, test } from './fixtures'
+import { gesturesReady, pullDown } from './lists'
 
 /** Presses the mouse on the dashboard's list just below the credit band and drags it down by `distance` px. */
-async function pullDown(app: Page, distance: number): Promise<void> {
-  // The pull gesture is set up once Ionic has fetched its gesture code.
-  await app.waitForLoadState('networkidle')
-  const band = await app.getByRole('region', { name: 'Credito' }).boundingBox()
-  if (!band) throw new Error('no credit band')
-  const x = band.x + band.width / 2
-  const y = band.y + band.height + 20
-  await app.mouse.move(x, y)
-  await app.mouse.down()
-  await app.mouse.move(x, y + distance, { steps: 20 })
+async function pullAndHold(app: Page, distance: number): Promise<void> {
+  await gesturesReady(app)
+  await pullDown(app, creditBand(app), { distance, steps: 20, release: false })
 }
 
 const refresher = (app: Page) => app.locator('ion-refresher')
-
-const childrenLoads = async (portal: Portal) =>
-  (await portal.requests()).filter((request) => request.path === '/api/rest/v1/user/children').length
 
 /** Whether the element's text is wider than its box, and how its overflow is drawn. */
 const overflow = (element: Locator) =>
   element.evaluate((node) => ({ cut: node.scrollWidth > node.clientWidth, ending: getComputedStyle(node).textOverflow }))
 
 test.describe('title bar', () => {
-  // The dashboard's title no longer fits at these widths; the Android bar gives its title more room.
-  const narrow = { ios: 320, android: 200 }
+  // The dashboard's title no longer fits at these widths, even a step smaller; the Android bar gives its title more room.
+  const narrow = { ios: 150, android: 200 }
 
   test('ends a title that does not fit with an ellipsis', async ({ app, look }) => {
     await app.setViewportSize({ width: narrow[look], height: 640 })
@@ -47,10 +31,10 @@ test.describe('pull-to-refresh', () => {
   test('shows "Aggiorna" while the list is pulled down, then refreshes', async ({ app, portal }) => {
     await openDashboard(app)
     await portal.clearRequests()
-    await pullDown(app, 100)
+    await pullAndHold(app, 100)
     await expect(app.getByText('Aggiorna')).toBeVisible()
     await app.mouse.up()
-    await expect.poll(() => childrenLoads(portal)).toBe(1)
+    await expect.poll(async () => (await childrenLoads(portal)).length).toBe(1)
     await expect(refresher(app)).toBeHidden()
   })
 
@@ -58,9 +42,9 @@ test.describe('pull-to-refresh', () => {
     await openDashboard(app)
     await portal.clearRequests()
     for (const pull of [1, 2, 3]) {
-      await pullDown(app, 300)
+      await pullAndHold(app, 300)
       await app.mouse.up()
-      await expect.poll(() => childrenLoads(portal)).toBe(pull)
+      await expect.poll(async () => (await childrenLoads(portal)).length).toBe(pull)
       await expect(refresher(app)).toBeHidden()
     }
     await expectAccessible(app)
@@ -100,13 +84,6 @@ test.describe('focus after an interruption', () => {
   })
 
   test.describe('a closed dialog gives the focus back to the presence switch that opened it', () => {
-    /** The first switch that can be flipped, found by its own name: asking disables them all. */
-    async function switchOf(app: Page): Promise<Locator> {
-      const first = app.getByRole('switch', { name: /^Presenza di /, disabled: false }).first()
-      const name = await first.getAttribute('aria-label')
-      return app.getByRole('switch', { name: name ?? '', exact: true })
-    }
-
     const cancels: [string, (dialog: Locator, app: Page) => Promise<void>][] = [
       ['"Annulla"', (dialog) => dialog.getByRole('button', { name: 'Annulla' }).press('Enter')],
       ['Escape', (_, app) => app.keyboard.press('Escape')],
@@ -115,7 +92,7 @@ test.describe('focus after an interruption', () => {
       test(`cancelled with ${how}`, async ({ app, portal }) => {
         await beforeCutoff(portal)
         await openDashboard(app)
-        const toggle = await switchOf(app)
+        const toggle = await presenceSwitch(app)
         const wasOn = await toggle.isChecked()
         await toggle.focus()
         await app.keyboard.press('Space')
@@ -131,7 +108,7 @@ test.describe('focus after an interruption', () => {
     test('after the alert that reports a refusal', async ({ app, portal }) => {
       await beforeCutoff(portal)
       await openDashboard(app)
-      const toggle = await switchOf(app)
+      const toggle = await presenceSwitch(app)
       await portal.control('faults', {
         method: 'POST', path: '/api/rest/v1/calendar/report-absence/*', status: 200,
         body: { success: false, error: 'Non è più possibile modificare la presenza per oggi.' }, times: 1,

@@ -1,34 +1,30 @@
 import type { Page } from '@playwright/test'
-import { BIANCHI, expect, expectAccessible, openAt, type Portal, signIn, test } from './fixtures'
+import { BIANCHI, expect, expectAccessible, openAt, openDashboardAt, type Portal, requestsTo, screen, signIn, test, title } from './fixtures'
 
 const SENDS = /^\/api\/rest\/v1\/students\/\d+\/meals\/send$/
 
 /** Sofia's special meals, opened straight from her family's dashboard. */
 async function sofiaMeals(app: Page, portal: Portal): Promise<void> {
-  await openAt(app, portal)
-  await signIn(app, BIANCHI)
-  await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+  await openDashboardAt(app, portal, BIANCHI)
   await app.getByRole('button', { name: /Pasto speciale/ }).click()
-  await expect(app.getByRole('heading', { name: 'Sofia', level: 1 })).toBeVisible()
+  await expect(title(app, 'Sofia')).toBeVisible()
 }
 
 const mealSelect = (app: Page) => app.getByRole('combobox', { name: 'Pasto speciale' })
 const update = (app: Page) => app.getByRole('button', { name: 'Aggiorna', exact: true })
-const screen = (app: Page) => app.locator('[data-screen="tab.children-meals-request"]')
+const mealsScreen = (app: Page) => screen(app, 'tab.children-meals-request')
 
-async function sends(portal: Portal) {
-  return (await portal.requests()).filter((request) => request.method === 'POST' && SENDS.test(request.path))
-}
+const sends = (portal: Portal) => requestsTo(portal, 'POST', SENDS)
 
 test.describe('special meals', () => {
   test('chooses a meal, shows its description and sends it, showing the service’s message', async ({ app, portal }) => {
     await sofiaMeals(app, portal)
-    await expect(screen(app)).toContainText('Sofia Bianchi')
-    await expect(screen(app)).toContainText('Scuola Primaria Gianni Rodari')
-    await expect(screen(app)).toContainText('2ª C')
-    await expect(screen(app)).toContainText('Seleziona un pasto speciale per Sofia')
-    await expect(screen(app)).toContainText("Seleziona un pasto dell'elenco e premi Aggiorna")
-    await expect(screen(app)).toContainText('Attenzione: La segnalazione di pasto speciale deve arrivare entro le 9:00.')
+    await expect(mealsScreen(app)).toContainText('Sofia Bianchi')
+    await expect(mealsScreen(app)).toContainText('Scuola Primaria Gianni Rodari')
+    await expect(mealsScreen(app)).toContainText('2ª C')
+    await expect(mealsScreen(app)).toContainText('Seleziona un pasto speciale per Sofia')
+    await expect(mealsScreen(app)).toContainText("Seleziona un pasto dell'elenco e premi Aggiorna")
+    await expect(mealsScreen(app)).toContainText('Attenzione: La segnalazione di pasto speciale deve arrivare entro le 9:00.')
     await expect(update(app)).toBeEnabled()
     await expect(mealSelect(app).locator('option:checked')).toHaveText('Nessuno')
     await expect(mealSelect(app).locator('option')).toHaveText(['Nessuno', 'Senza glutine', 'Senza lattosio', 'Vegetariano', 'Dieta in bianco', 'Senza carne di maiale'])
@@ -38,13 +34,13 @@ test.describe('special meals', () => {
     await update(app).click()
 
     await mealSelect(app).selectOption({ label: 'Vegetariano' })
-    await expect(screen(app)).toContainText('Nessuna carne né pesce: proteine da legumi, uova e formaggi.')
+    await expect(mealsScreen(app)).toContainText('Nessuna carne né pesce: proteine da legumi, uova e formaggi.')
     await mealSelect(app).selectOption({ label: 'Dieta in bianco' })
-    await expect(screen(app).locator('.description')).toHaveCount(0)
+    await expect(mealsScreen(app).locator('.description')).toHaveCount(0)
     await mealSelect(app).selectOption({ label: 'Nessuno' })
-    await expect(screen(app).locator('.description')).toHaveCount(0)
+    await expect(mealsScreen(app).locator('.description')).toHaveCount(0)
     await mealSelect(app).selectOption({ label: 'Senza lattosio' })
-    await expect(screen(app)).toContainText('Latte e latticini sostituiti con alternative senza lattosio.')
+    await expect(mealsScreen(app)).toContainText('Latte e latticini sostituiti con alternative senza lattosio.')
 
     await update(app).click()
     const alert = app.getByRole('alertdialog', { name: 'Richiesta inviata' })
@@ -53,7 +49,7 @@ test.describe('special meals', () => {
     await alert.getByRole('button').click()
     await expect(alert).toHaveCount(0)
     await expect(mealSelect(app).locator('option:checked')).toHaveText('Senza lattosio')
-    await expect(screen(app)).toContainText('Latte e latticini sostituiti con alternative senza lattosio.')
+    await expect(mealsScreen(app)).toContainText('Latte e latticini sostituiti con alternative senza lattosio.')
     expect((await sends(portal)).map((request) => [request.path, request.body])).toEqual([['/api/rest/v1/students/21/meals/send', { code: 'SL' }]])
   })
 
@@ -66,7 +62,7 @@ test.describe('special meals', () => {
     await expect(app.getByRole('heading', { name: 'Luca', level: 1 })).toBeVisible()
     await expect(mealSelect(app).locator('option:checked')).toHaveText('Senza glutine')
     await expect(update(app)).toBeEnabled()
-    await expect(screen(app).locator('.description')).toHaveCount(0)
+    await expect(mealsScreen(app).locator('.description')).toHaveCount(0)
     await expectAccessible(app)
   })
 
@@ -91,7 +87,7 @@ test.describe('special meals', () => {
     await signIn(app, BIANCHI)
     const offer = app.waitForResponse((response) => new URL(response.url()).pathname === '/api/rest/v1/students/21/meals')
     await app.getByRole('button', { name: /Pasto speciale/ }).click()
-    await expect(screen(app)).toContainText('Sofia Bianchi')
+    await expect(mealsScreen(app)).toContainText('Sofia Bianchi')
     expect((await offer).status()).toBe(500)
     await expect(update(app)).toBeDisabled()
     await expect(mealSelect(app).locator('option')).toHaveText(['Nessuno'])

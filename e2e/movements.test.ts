@@ -1,26 +1,19 @@
-import type { Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, signIn, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { CONTI, type Credentials, creditBand, expect, expectAccessible, heightOf, openDashboard, screen, test, textOf, title } from './fixtures'
 import { firstPageAnswered, gesturesReady, pagesAsked, pullDown, scrollTo, scrollUntil } from './lists'
 
-const CONTI = { username: 'conti@example.it', password: 'ciboro' }
-
-const title = (app: Page, name: string) => app.getByRole('heading', { level: 1, name })
-const screen = (app: Page) => app.locator('[data-screen="tab.account-movements"]')
-const content = (app: Page) => screen(app).locator('ion-content.movements')
-const widget = (app: Page) => screen(app).getByRole('region', { name: 'Credito' })
+const movementsScreen = (app: Page) => screen(app, 'tab.account-movements')
+const content = (app: Page) => movementsScreen(app).locator('ion-content.movements')
+const widget = (app: Page) => movementsScreen(app).getByRole('region', { name: 'Credito' })
 const rows = (app: Page) => content(app).getByRole('listitem')
 const row = (app: Page, text: string) => rows(app).filter({ hasText: text })
 
 /** From the dashboard's credit widget, as a parent reaches the movements. */
-async function openMovements(app: Page, credentials?: { username: string; password: string }): Promise<void> {
-  await signIn(app, credentials)
-  await expect(title(app, 'Gestione mensa figli')).toBeVisible()
-  await app.getByRole('region', { name: 'Credito' }).getByRole('button', { name: 'vedi movimenti' }).click()
+async function openMovements(app: Page, credentials?: Credentials): Promise<void> {
+  await openDashboard(app, credentials)
+  await creditBand(app).getByRole('button', { name: 'vedi movimenti' }).click()
   await expect(title(app, 'Movimenti')).toBeVisible()
 }
-
-const text = async (locator: Locator) => (await locator.textContent()) ?? ''
-const height = (locator: Locator) => locator.evaluate((element) => element.getBoundingClientRect().height)
 
 test.describe('credit movements', () => {
   test('shows the credit widget and the rows of credits and debits', async ({ app }) => {
@@ -35,14 +28,14 @@ test.describe('credit movements', () => {
     const meal = row(app, 'Pasto del').first()
     await expect(meal).toContainText(/^\D*\d\d [a-z]+, \d{4}Pasto del/)
     await expect(meal).not.toContainText(/\d\d:\d\d/)
-    expect(await text(meal)).toMatch(/125,40\u00a0€-4,50\u00a0€$/)
+    expect(await textOf(meal)).toMatch(/125,40\u00a0€-4,50\u00a0€$/)
     await expect(meal.locator('.child')).toContainText('Luca')
     await expect(meal.locator('.movement')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
 
     // A correction of 0 counts as a credit: highlighted, with its time and a "+".
     const correction = row(app, 'Rettifica')
     await expect(correction).toContainText(/\d\d [a-z]+, \d{4} - 13:05/)
-    expect(await text(correction)).toMatch(/\+0,00\u00a0€$/)
+    expect(await textOf(correction)).toMatch(/\+0,00\u00a0€$/)
     await expect(correction.locator('.movement')).toHaveCSS('background-color', 'rgba(71, 191, 204, 0.2)')
     // The service sends the names in capitals.
     await expect(correction.locator('.child')).toContainText('Giulia')
@@ -52,27 +45,27 @@ test.describe('credit movements', () => {
     await openMovements(app)
     await expect(rows(app)).toHaveCount(10)
     await scrollTo(content(app), 50)
-    await expect.poll(() => height(widget(app))).toBe(67)
+    await expect.poll(() => heightOf(widget(app))).toBe(67)
     await scrollUntil(content(app), rows(app), 34)
     await expect(rows(app)).toHaveCount(34)
     expect(await pagesAsked(portal, '/user/movements')).toEqual(['1', '2', '3', '4'])
     const topUp = row(app, 'Ricarica con carta di credito').first()
     await expect(topUp).toContainText(/\d\d [a-z]+, \d{4} - 18:42/)
-    expect(await text(topUp)).toMatch(/\+50,00\u00a0€$/)
+    expect(await textOf(topUp)).toMatch(/\+50,00\u00a0€$/)
     // A top-up names no child.
     await expect(topUp.locator('.child')).toHaveCount(0)
-    await expect(screen(app).locator('ion-infinite-scroll')).toHaveCount(0)
-    await expect.poll(() => height(widget(app))).toBe(44)
+    await expect(movementsScreen(app).locator('ion-infinite-scroll')).toHaveCount(0)
+    await expect.poll(() => heightOf(widget(app))).toBe(44)
     await expectAccessible(app)
 
     await scrollTo(content(app), 0)
-    await expect.poll(() => height(widget(app))).toBe(90)
+    await expect.poll(() => heightOf(widget(app))).toBe(90)
     await gesturesReady(app)
     const answered = firstPageAnswered(app, '/user/movements')
     await pullDown(app, widget(app))
     await answered
     await expect(rows(app)).toHaveCount(10)
-    await expect(screen(app).locator('ion-infinite-scroll')).toHaveCount(1)
+    await expect(movementsScreen(app).locator('ion-infinite-scroll')).toHaveCount(1)
   })
 })
 
@@ -80,16 +73,16 @@ test.describe('credit movements that cannot load', () => {
   test('a failed first load shows the error line alone under the widget', async ({ app, portal }) => {
     await portal.control('faults', { path: '/api/rest/v1/user/movements', status: 500, times: 1 })
     await openMovements(app)
-    await expect(screen(app).getByRole('alert')).toHaveText('Errore nel caricamento dei movimenti')
+    await expect(movementsScreen(app).getByRole('alert')).toHaveText('Errore nel caricamento dei movimenti')
     await expect(widget(app)).toContainText('€ 125,40')
     await expect(rows(app)).toHaveCount(0)
-    await expect(screen(app).getByText('Nessun movimento presente.')).toHaveCount(0)
+    await expect(movementsScreen(app).getByText('Nessun movimento presente.')).toHaveCount(0)
     await expectAccessible(app)
   })
 
   test('a family without movements sees the empty notice', async ({ app }) => {
     await openMovements(app, CONTI)
-    const notice = screen(app).getByText('Nessun movimento presente.')
+    const notice = movementsScreen(app).getByText('Nessun movimento presente.')
     await expect(notice).toBeVisible()
     await expect(notice.locator('b')).toHaveText('movimento')
     await expect(widget(app)).toContainText('€ 0,00')

@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { BIANCHI, ESPOSITO, expect, expectAccessible, type LoggedRequest, openAt, type Portal, signIn, test } from './fixtures'
-
+import { BIANCHI, closeAlert, ESPOSITO, expect, expectAccessible, openDashboardAt, requestsTo, screen, test, title } from './fixtures'
 
 const TRIPS = /^\/api\/rest\/v1\/students\/\d+\/school-trips$/
 const REPORTS = /^\/api\/rest\/v1\/students\/\d+\/school-trips\/report$/
@@ -8,47 +7,27 @@ const REPORTS = /^\/api\/rest\/v1\/students\/\d+\/school-trips\/report$/
 const SENT = 'La sua richiesta è stata inviata correttamente. Sarà disponibile non appena verrà approvata.'
 const NOT_SENT = 'Non è stato possibile inoltrare la sua richiesta.'
 
-/** Fresh demo data from that instant on, the device's clock running from it too; the app opens anew; the parent signs in. */
-async function dashboardOf(app: Page, portal: Portal, credentials?: typeof BIANCHI): Promise<void> {
-  await openAt(app, portal)
-  await signIn(app, credentials)
-  await expect(app.getByText('Gestione mensa figli')).toBeVisible()
-}
-
 async function openTrips(app: Page, child?: RegExp): Promise<void> {
   await app.getByRole('button', { name: /^Gite/ }).click()
   if (child) {
-    await expect(app.getByRole('heading', { level: 1, name: 'Seleziona' })).toBeVisible()
+    await expect(title(app, 'Seleziona')).toBeVisible()
     await app.getByRole('button', { name: child }).click()
   }
-  await expect(app.getByRole('heading', { level: 1, name: 'Lista Gite' })).toBeVisible()
+  await expect(title(app, 'Lista Gite')).toBeVisible()
 }
 
-const listScreen = (app: Page) => app.locator('[data-screen="tab.children-school-trips"]')
-const requestScreen = (app: Page) => app.locator('[data-screen="tab.children-school-trips-request"]')
+const listScreen = (app: Page) => screen(app, 'tab.children-school-trips')
+const requestScreen = (app: Page) => screen(app, 'tab.children-school-trips-request')
 const rows = (app: Page) => listScreen(app).getByRole('listitem')
 const reportButton = (app: Page) => app.getByRole('button', { name: 'Segnala Gita' })
 
-async function requestsTo(portal: Portal, method: string, path: RegExp): Promise<(LoggedRequest & { query?: Record<string, string> })[]> {
-  return (await portal.requests()).filter((request) => request.method === method && path.test(request.path))
-}
-
 async function openReport(app: Page): Promise<void> {
   await reportButton(app).click()
-  await expect(app.getByRole('heading', { level: 1, name: 'Segnala Gita' })).toBeVisible()
+  await expect(title(app, 'Segnala Gita')).toBeVisible()
 }
 
 async function send(app: Page): Promise<void> {
   await requestScreen(app).getByRole('button', { name: 'Invia segnalazione' }).click()
-}
-
-/** The alert shows the text; axe runs on it; the parent closes it. */
-async function closeAlert(app: Page, title: string, message: string): Promise<void> {
-  const alert = app.getByRole('alertdialog', { name: title })
-  await expect(alert).toContainText(message)
-  await expectAccessible(app)
-  await alert.getByRole('button').click()
-  await expect(alert).toHaveCount(0)
 }
 
 async function expectRow(row: Locator, description: string, from: string, to: string): Promise<void> {
@@ -59,7 +38,7 @@ async function expectRow(row: Locator, description: string, from: string, to: st
 
 test.describe('school trips', () => {
   test('lists every trip over both pages, checks a report, sends it and steps back to the list as it was', async ({ app, portal }) => {
-    await dashboardOf(app, portal)
+    await openDashboardAt(app, portal)
     await portal.clearRequests()
     await openTrips(app, /Luca Rossi/)
 
@@ -68,7 +47,7 @@ test.describe('school trips', () => {
     await expectRow(rows(app).nth(6), 'Campo scuola in Appennino', '12/04/2027', '14/04/2027')
     await expectRow(rows(app).nth(10), 'Acquario di Cattolica', '19/07/2027', '19/07/2027')
     await expectRow(rows(app).last(), 'Gita di fine anno a Ravenna', '04/10/2027', '05/10/2027')
-    const pages = (await requestsTo(portal, 'GET', TRIPS)).map((request) => [request.path, request.query?.page])
+    const pages = (await requestsTo(portal, 'GET', TRIPS)).map((request) => [request.path, request.query.page])
     expect(pages).toEqual([
       ['/api/rest/v1/students/12/school-trips', '1'],
       ['/api/rest/v1/students/12/school-trips', '2'],
@@ -94,8 +73,9 @@ test.describe('school trips', () => {
     await send(app)
     await closeAlert(app, 'Attenzione', 'Le date non possono essere precedenti a quella corrente.')
     await from.fill('')
-    await send(app)
-    await closeAlert(app, 'Attenzione', 'Indica il giorno di inizio e il giorno di fine della gita.')
+    const sendButton = requestScreen(app).getByRole('button', { name: 'Invia segnalazione' })
+    await expect(sendButton).toBeDisabled()
+    await expect(sendButton).toHaveAccessibleDescription('Indica il giorno di inizio e il giorno di fine della gita.')
     await expect(to).toHaveValue('2027-03-09')
     await expect(description).toHaveValue('Uscita al Museo della Bilancia')
     expect(await requestsTo(portal, 'POST', REPORTS)).toEqual([])
@@ -132,7 +112,7 @@ test.describe('school trips', () => {
   })
 
   test('a report for today that fails to send ends on the list after "Errore"', async ({ app, portal }) => {
-    await dashboardOf(app, portal, BIANCHI)
+    await openDashboardAt(app, portal, BIANCHI)
     await openTrips(app)
     await expect(app.getByRole('heading', { name: 'Seleziona' })).toHaveCount(0)
     await expect(rows(app)).toHaveCount(3)
@@ -151,7 +131,7 @@ test.describe('school trips', () => {
   })
 
   test('a list whose page comes without its envelope shows no rows and no notice, and the report still opens', async ({ app, portal }) => {
-    await dashboardOf(app, portal, BIANCHI)
+    await openDashboardAt(app, portal, BIANCHI)
     await portal.control('faults', { method: 'GET', path: '/students/21/school-trips', body: { items: [], pages: 1 }, times: 1 })
     const answered = app.waitForResponse((response) => new URL(response.url()).pathname === '/api/rest/v1/students/21/school-trips')
     await openTrips(app)
@@ -170,7 +150,7 @@ test.describe('school trips', () => {
   })
 
   test('without trip reports: no "Segnala Gita", and the empty notice for a child without trips', async ({ app, portal }) => {
-    await dashboardOf(app, portal, ESPOSITO)
+    await openDashboardAt(app, portal, ESPOSITO)
     await openTrips(app, /Anna De Luca Esposito/)
     await expect(rows(app)).toHaveCount(1)
     await expectRow(rows(app).first(), 'Scavi di Pompei', '05/04/2027', '05/04/2027')

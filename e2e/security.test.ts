@@ -5,11 +5,10 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildSettings } from '../scripts/build-settings'
 import { clientFromEnv } from '../portal/server'
-import { expect, expectAccessible, MAIN_FAMILY, signIn, test } from './fixtures'
+import { creditBand, dashboardTitle, expect, expectAccessible, MAIN_FAMILY, signIn, test } from './fixtures'
 import { gesturesReady, pullDown } from './lists'
 
 const TOKEN = '/oauth/v2/token'
-const dashboard = (page: Page) => page.getByRole('heading', { level: 1, name: 'Gestione mensa figli' })
 
 /**
  * Every key and value of localStorage, sessionStorage and IndexedDB as text; bytes are read one
@@ -84,20 +83,20 @@ test.describe('security', () => {
     await portal.control('reset')
     await page.goto(`${portal.url}/?platform=${look}`)
     await signIn(page)
-    await expect(dashboard(page)).toBeVisible()
+    await expect(dashboardTitle(page)).toBeVisible()
 
     // A refresh, forced by the expired access token a pull-to-refresh meets.
     await gesturesReady(page)
     await portal.control('expire-tokens')
     const reloaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/rest/v1/user/' && response.status() === 200)
-    await pullDown(page, page.getByRole('region', { name: 'Credito' }))
+    await pullDown(page, creditBand(page))
     await reloaded
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-active/)
 
     // And the next start, which reads the stored pair back.
     await page.reload()
     await page.getByRole('alertdialog', { name: 'Autorizza Ciboro' }).getByRole('button', { name: 'Consenti' }).click()
-    await expect(dashboard(page)).toBeVisible()
+    await expect(dashboardTitle(page)).toBeVisible()
     await expectAccessible(page)
 
     const answers = (await Promise.all(tokenAnswers)) as { access_token?: string; refresh_token?: string }[]

@@ -1,36 +1,24 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, signIn, test, type Portal } from './fixtures'
+import { childrenLoads, expect, expectAccessible, openDashboard, screen, tab, tabBar, type TabTitle, test, title } from './fixtures'
 import { firstPageAnswered, pagesAsked } from './lists'
 
-type TabTitle = 'Figli' | 'Comunicazioni' | 'Account'
-
-const tab = (app: Page, name: TabTitle) => app.getByRole('navigation', { name: 'Sezioni' }).getByRole('button', { name })
-const title = (app: Page, name: string) => app.getByRole('heading', { level: 1, name, exact: true })
-const screen = (app: Page, name: string) => app.locator(`[data-screen="${name}"]`)
 /** The back control of the screen on display: those of hidden screens are out of reach. */
 const backControl = (app: Page) => app.getByRole('button', { name: 'Indietro' })
 
 /** The build of a screen: a new number each time it is built anew. */
 const builtAs = async (app: Page, name: string) => (await screen(app, name).getAttribute('data-screen-key')) ?? ''
 
-async function openDashboard(app: Page): Promise<void> {
-  await signIn(app)
-  await expect(title(app, 'Gestione mensa figli')).toBeVisible()
-}
-
 /** The screen on display by its title, and the tab highlighted for it (the only one). */
 async function expectShown(app: Page, heading: string, tabTitle: TabTitle): Promise<void> {
-  await expect(title(app, heading)).toBeVisible()
+  await expect(title(app, heading, { exact: true })).toBeVisible()
   await expect(tab(app, tabTitle)).toHaveAttribute('aria-current', 'page')
-  await expect(app.getByRole('navigation', { name: 'Sezioni' }).locator('[aria-current]')).toHaveCount(1)
+  await expect(tabBar(app).locator('[aria-current]')).toHaveCount(1)
 }
 
 async function openInfoChooser(app: Page): Promise<void> {
   await app.getByRole('button', { name: /^Informazioni figli/ }).click()
   await expectShown(app, 'Seleziona', 'Figli')
 }
-
-const childrenLoads = async (portal: Portal) => (await portal.requests()).filter((request) => request.path === '/api/rest/v1/user/children')
 
 test.describe('tab histories', () => {
   test('the chooser left in "Figli" shows again as it was after a visit to "Comunicazioni"', async ({ app, portal }) => {
@@ -93,8 +81,8 @@ test.describe('tab histories', () => {
     const dashboard = await builtAs(app, 'tab.children')
     await app.getByRole('region', { name: 'Credito' }).getByRole('button', { name: 'vedi movimenti' }).click()
     await expectShown(app, 'Movimenti', 'Account')
-    // Opened from another tab, the screen has no earlier screen to step back to.
-    await expect(backControl(app)).toHaveCount(0)
+    // Opened from another tab, its step back returns to the dashboard.
+    await expect(backControl(app)).toBeVisible()
     await expectAccessible(app)
 
     await tab(app, 'Account').click()

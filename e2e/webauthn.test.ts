@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test'
-import { expect, expectAccessible, signIn, test, type Portal } from './fixtures'
+import { dashboardTitle, expect, expectAccessible, signIn, test, type Portal } from './fixtures'
 
 // A platform authenticator with fingerprint or face and the PRF extension, which answers at once.
 const AUTHENTICATOR = {
@@ -97,7 +97,7 @@ async function signInObserved(page: Page): Promise<{ access_token: string; refre
   const answer = page.waitForResponse((response) => response.url().endsWith('/oauth/v2/token') && response.request().method() === 'POST')
   await signIn(page)
   const tokens = (await (await answer).json()) as { access_token: string; refresh_token: string }
-  await expect(page.getByText('Gestione mensa figli')).toBeVisible()
+  await expect(dashboardTitle(page)).toBeVisible()
   return tokens
 }
 

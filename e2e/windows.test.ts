@@ -1,27 +1,25 @@
 // Two windows of one browser share one sign-in: a refresh made in one serves both.
 import type { Page, Response } from '@playwright/test'
-import { expect, expectAccessible, signIn, test, type Portal } from './fixtures'
+import { creditBand, dashboardTitle, expect, expectAccessible, signIn, tab, test, type Portal } from './fixtures'
 import { gesturesReady, hold, pullDown } from './lists'
 
 const USER = '/api/rest/v1/user/'
 const CHILDREN = '/api/rest/v1/user/children'
 const TOKEN = '/oauth/v2/token'
 
-const dashboard = (page: Page) => page.getByRole('heading', { level: 1, name: 'Gestione mensa figli' })
-
 /** A second window of the same browser, resuming the stored sign-in through the consent prompt. */
 async function secondWindow(app: Page, portal: Portal, look: string): Promise<Page> {
   const other = await app.context().newPage()
   await other.goto(`${portal.url}/?platform=${look}`)
   await other.getByRole('alertdialog', { name: 'Autorizza Ciboro' }).getByRole('button', { name: 'Consenti' }).click()
-  await expect(dashboard(other)).toBeVisible()
+  await expect(dashboardTitle(other)).toBeVisible()
   return other
 }
 
 /** Both windows on the dashboard, signed in with one pair, ready for the pull gesture. */
 async function bothSignedIn(app: Page, portal: Portal, look: string): Promise<Page> {
   await signIn(app)
-  await expect(dashboard(app)).toBeVisible()
+  await expect(dashboardTitle(app)).toBeVisible()
   const other = await secondWindow(app, portal, look)
   await expectAccessible(other)
   await Promise.all([gesturesReady(app), gesturesReady(other)])
@@ -36,7 +34,7 @@ function answered(page: Page, path: string, status: number): Promise<Response> {
 /** Pulls the dashboard down, as a finger would, in the window brought to the front. */
 async function pull(page: Page): Promise<void> {
   await page.bringToFront()
-  await pullDown(page, page.getByRole('region', { name: 'Credito' }))
+  await pullDown(page, creditBand(page))
 }
 
 /** Waits until the window's pull-to-refresh has loaded both again and gone back to rest. */
@@ -53,7 +51,7 @@ async function refreshGrants(portal: Portal): Promise<number> {
 
 async function expectStillSignedIn(...pages: Page[]): Promise<void> {
   for (const page of pages) {
-    await expect(dashboard(page)).toBeVisible()
+    await expect(dashboardTitle(page)).toBeVisible()
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeHidden()
   }
 }
@@ -97,11 +95,11 @@ test.describe('two windows', () => {
   test('signing out in one shows the sign-in screen in the other', async ({ app, portal, look }) => {
     const other = await bothSignedIn(app, portal, look)
     await app.bringToFront()
-    await app.getByRole('navigation', { name: 'Sezioni' }).getByRole('button', { name: 'Account' }).click()
+    await tab(app, 'Account').click()
     await app.getByRole('button', { name: 'Esci' }).click()
     await expect(app.getByRole('button', { name: 'Accedi' })).toBeVisible()
     await expect(other.getByRole('button', { name: 'Accedi' })).toBeVisible()
-    await expect(dashboard(other)).toBeHidden()
+    await expect(dashboardTitle(other)).toBeHidden()
     await expectAccessible(other)
   })
 })

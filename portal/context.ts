@@ -1,4 +1,5 @@
-// The portal's state: settings, clock, data, tokens and the test control's faults and log.
+// The portal's state: settings, clock, data, tokens, the sign-in throttle and the test control's
+// faults and log.
 import { Clock } from './clock'
 import { Chaos } from './control/chaos'
 import { FaultSet } from './control/faults'
@@ -6,6 +7,7 @@ import { RequestLog } from './control/request-log'
 import type { Child, Family, PortalData } from './data/model'
 import { seedData } from './data/seed'
 import { notFound, positiveInteger } from './http'
+import { SignInThrottle, type ThrottleSettings } from './throttle'
 import { TokenStore } from './tokens'
 
 export interface Settings {
@@ -15,11 +17,13 @@ export interface Settings {
   distDir: string
   clientId: string
   clientSecret: string
+  throttle: ThrottleSettings
 }
 
 export class PortalContext {
   data: PortalData
   tokens: TokenStore
+  signIns: SignInThrottle
   readonly faults = new FaultSet()
   readonly chaos = new Chaos()
   readonly log = new RequestLog()
@@ -31,18 +35,20 @@ export class PortalContext {
   ) {
     this.data = seedData(clock.now())
     this.tokens = new TokenStore(clock, settings.tokenTtlS)
+    this.signIns = new SignInThrottle(clock, settings.throttle)
   }
 
   now(): Date {
     return this.clock.now()
   }
 
-  /** A fresh portal: new data made from the clock's day, no tokens, no faults, an empty log. */
+  /** A fresh portal: new data made from the clock's day, no tokens, no failed sign-ins, no faults, an empty log. */
   reset(at?: Date): void {
     if (at) this.clock.moveTo(at)
     else this.clock.restore()
     this.data = seedData(this.clock.now())
     this.tokens = new TokenStore(this.clock, this.settings.tokenTtlS)
+    this.signIns = new SignInThrottle(this.clock, this.settings.throttle)
     this.faults.clear()
     this.chaos.stop()
     this.log.clear()

@@ -13,6 +13,7 @@ import { recoverRoutes } from './routes/recover'
 import { restApi } from './routes/rest'
 import { registerStatic } from './static'
 import { CONTROL_PREFIX, testControlRoutes } from './test-control'
+import { throttleSettings, type ThrottleOptions } from './throttle'
 import { registerTraffic } from './traffic'
 
 export interface PortalOptions {
@@ -22,6 +23,8 @@ export interface PortalOptions {
   distDir?: string
   clientId?: string
   clientSecret?: string
+  /** The limits on failed sign-ins, each left out taking its default. */
+  signInThrottle?: ThrottleOptions
   now?: () => Date
 }
 
@@ -45,6 +48,7 @@ function settingsOf(options: PortalOptions): Settings {
     distDir: options.distDir ?? DEFAULT_DIST_DIR,
     clientId: options.clientId ?? client.clientId,
     clientSecret: options.clientSecret ?? client.clientSecret,
+    throttle: throttleSettings(options.signInThrottle),
   }
 }
 

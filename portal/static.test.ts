@@ -59,6 +59,15 @@ describe('with the app built', () => {
     expect(headers['referrer-policy']).toBe('no-referrer')
   })
 
+  it.each(['/assets/index-gone.js', '/assets/style-gone.css', '/robots.txt', '/icons/icon-1024.png', '/tab/children/12/calendar/app.js'])(
+    'answers the missing file %s with a 404, never the page',
+    async (url) => {
+      const answer = await app.inject({ url })
+      expect(answer.statusCode).toBe(404)
+      expect(answer.headers['content-type']).not.toContain('text/html')
+    },
+  )
+
   it.each(['/api/rest/v2/user', '/oauth/v2/authorize', '/media/other.wav', '/__test__/reset'])('answers the service path %s with a JSON 404', async (url) => {
     const answer = await app.inject({ url })
     expect(answer.statusCode).toBe(404)
@@ -81,5 +90,36 @@ describe('without a build', () => {
     expect(answer.statusCode).toBe(503)
     expect(answer.body).toContain('npm run build')
     await app.close()
+  })
+})
+
+describe('a new build', () => {
+  it('is served as soon as it is written, with its own policy, and the old files are gone', async () => {
+    const dist = await mkdtemp(join(tmpdir(), 'ciboro-dist-'))
+    const app = await createPortal({ distDir: dist })
+    try {
+      expect((await app.inject({ url: '/login' })).statusCode).toBe(503)
+
+      const deploy = async (name: string, policy: string) => {
+        await rm(join(dist, 'assets'), { recursive: true, force: true })
+        await mkdir(join(dist, 'assets'))
+        await writeFile(join(dist, 'assets', name), `console.log('${name}')`)
+        await writeFile(join(dist, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="${policy}" /><script src="/assets/${name}"></script>`)
+      }
+      await deploy('index-first.js', POLICY)
+      expect((await app.inject({ url: '/assets/index-first.js' })).body).toBe("console.log('index-first.js')")
+      expect((await app.inject({ url: '/login' })).headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`)
+
+      const next = contentSecurityPolicy('https://other.example')
+      await deploy('index-second.js', next)
+      expect((await app.inject({ url: '/assets/index-second.js' })).body).toBe("console.log('index-second.js')")
+      expect((await app.inject({ url: '/assets/index-first.js' })).statusCode).toBe(404)
+      const page = await app.inject({ url: '/tab/children' })
+      expect(page.body).toContain('index-second.js')
+      expect(page.headers['content-security-policy']).toBe(`${next}; frame-ancestors 'none'`)
+    } finally {
+      await app.close()
+      await rm(dist, { recursive: true, force: true })
+    }
   })
 })

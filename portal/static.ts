@@ -1,5 +1,7 @@
 // The built app from dist/, with index.html for every other page address, so that the app's own
-// addresses (/login, /tab/...) load it too. The service's paths answer JSON when nothing is there.
+// addresses (/login, /tab/...) load it too. The service's paths answer JSON when nothing is there,
+// and so does a missing file: a chunk lost in a deploy must fail as such, never load the page.
+// Files are looked up on every request, so a rebuilt dist/ is served without a restart.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
@@ -19,8 +21,8 @@ const NOT_BUILT = `<!doctype html>
 <body style="font-family: system-ui, sans-serif; max-width: 40rem; margin: 3rem auto; line-height: 1.5">
 <h1>The app is not built yet</h1>
 <p>The demo portal is running, but it found no built app to serve.</p>
-<p>Build it with <code>npm run build</code> and start the portal again, or run <code>npm start</code>,
-which builds when needed and then serves the app here.</p>
+<p>Build it with <code>npm run build</code>: the portal serves it as soon as it is there. Or run
+<code>npm start</code>, which builds when needed and then serves the app here.</p>
 <p>The service itself answers already: the token endpoint at <code>/oauth/v2/token</code> and the REST
 interface under <code>/api/rest/v1</code>.</p>
 </body>
@@ -41,26 +43,29 @@ export function pageHeaders(policy: string): Record<string, string> {
   return { 'content-security-policy': `${policy}; frame-ancestors 'none'`, 'x-frame-options': 'DENY' }
 }
 
+/** A file's address: its last segment has an extension, which no address of the app has. */
+export function isFilePath(path: string): boolean {
+  return /\.[^/.]+$/.test(path.slice(path.lastIndexOf('/') + 1))
+}
+
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   const index = join(distDir, 'index.html')
-  const built = existsSync(index)
-  if (built) {
-    const headers = pageHeaders(pagePolicy(readFileSync(index, 'utf8')))
-    await app.register(fastifyStatic, {
-      root: distDir,
-      wildcard: false,
-      setHeaders: (response, filePath) => {
-        // Bundled files carry a content hash in their names; index.html must always be fresh.
-        const hashed = filePath.includes(`${sep}assets${sep}`)
-        response.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-        if (filePath.endsWith('.html')) response.headers(headers)
-      },
-    })
-  }
+  await app.register(fastifyStatic, {
+    root: distDir,
+    setHeaders: (response, filePath) => {
+      // Bundled files carry a content hash in their names; index.html must always be fresh.
+      const hashed = filePath.includes(`${sep}assets${sep}`)
+      response.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // The policy of the page being sent, which a new build may have changed.
+      if (filePath.endsWith('.html')) response.headers(pageHeaders(pagePolicy(readFileSync(filePath, 'utf8'))))
+    },
+  })
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(pathOf(request.url))
+    const path = pathOf(request.url)
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path)
     if (!isPage) return sendError(notFound('No such resource'), reply)
-    if (!built) return reply.code(503).header('content-type', 'text/html; charset=utf-8').send(NOT_BUILT)
+    if (isFilePath(path)) return sendError(notFound('No such file'), reply)
+    if (!existsSync(index)) return reply.code(503).header('content-type', 'text/html; charset=utf-8').send(NOT_BUILT)
     return reply.header('cache-control', 'no-cache').sendFile('index.html')
   })
 }

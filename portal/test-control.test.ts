@@ -72,6 +72,40 @@ describe('faults', () => {
     await expect(fetch(url)).rejects.toThrow()
   })
 
+  describe('an answer lost after the service acted', () => {
+    const MEAL_REQUEST = '/students/*/meals/send'
+    const mealRequests = async () => (await portal.control('submissions')).json()[0].children[0].mealRequests as unknown[]
+    const sendMeal = (port: number, accessToken: string) =>
+      fetch(`http://127.0.0.1:${port}/api/rest/v1/students/12/meals/send`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'code=VEG',
+      }).then((answer) => answer.json())
+
+    it('carries the request out, then drops the connection with no answer, as often as asked', async () => {
+      const port = await listening()
+      const { access_token } = await portal.signIn()
+      await portal.control('faults', { method: 'POST', path: MEAL_REQUEST, drop: true, after: true, times: 1 })
+      await expect(sendMeal(port, access_token)).rejects.toThrow()
+      expect(await mealRequests()).toHaveLength(1)
+      expect(await sendMeal(port, access_token)).toMatchObject({ success: true })
+      expect(await mealRequests()).toHaveLength(2)
+      const log = (await portal.control('requests')).json()
+      expect(log.filter(({ path }: { path: string }) => path.endsWith('/meals/send')).map(({ status }: { status: number | null }) => status)).toEqual([null, 200])
+    })
+
+    it('is not spent on a request refused before the service acts', async () => {
+      const port = await listening()
+      const { access_token, refresh_token } = await portal.signIn()
+      await portal.control('faults', { method: 'POST', path: MEAL_REQUEST, drop: true, after: true, times: 1 })
+      await portal.control('expire-tokens', {})
+      expect(await sendMeal(port, access_token)).toMatchObject({ error: 'invalid_grant' })
+      const renewed = (await portal.token(refreshBody(refresh_token))).json()
+      await expect(sendMeal(port, renewed.access_token)).rejects.toThrow()
+      expect(await mealRequests()).toHaveLength(1)
+    })
+  })
+
   it.each([[{ status: 500 }], [{ path: 'user' }], [{ path: '/user/', status: 99 }], [{ path: '/user/', times: 0 }], [[]]])(
     'refuses the fault %j',
     async (fault) => {
@@ -251,5 +285,21 @@ describe('what the service holds', () => {
     const listed = (await portal.get('/user/children', access_token)).json<{ _embedded: { items: unknown[] } }>()._embedded.items
     expect(state.filter(({ family }) => family === 'genitore@example.it').map(({ child }) => child)).toEqual(listed)
     expect(state.find(({ child }) => child.id === 12)?.days[tomorrow]).toBe(7)
+  })
+
+  it.each([
+    ['Luca, present', 12, 8, { date: '2026-05-13', state: 6 }],
+    ['Luca after the cut-off: his family moves on to tomorrow', 12, 10, { date: '2026-05-14', state: 6 }],
+    ['Giulia, on a trip', 15, 8, { date: '2026-05-13', state: 5 }],
+    ['Marco, of a past year', 7, 8, { date: '2026-05-13', state: null }],
+    ['Sofia, absent', 21, 8, { date: '2026-05-13', state: 7 }],
+    ['Sofia after the cut-off: her family stays on today', 21, 10, { date: '2026-05-13', state: 7 }],
+    ['Paolo, under extended absence', 32, 8, { date: '2026-05-13', state: 8 }],
+    ['Chiara, on her school’s festivity', 33, 8, { date: '2026-05-13', state: 4 }],
+    ['Nicola, before his school year', 61, 8, { date: '2026-05-13', state: null }],
+  ])('gives the current canteen day of %s', async (_, id, hour, currentDay) => {
+    portal.setNow(new Date(2026, 4, 13, hour, 0))
+    const state = (await portal.control('children-state')).json<{ child: { id: number }; currentDay: unknown }[]>()
+    expect(state.find(({ child }) => child.id === id)?.currentDay).toEqual(currentDay)
   })
 })

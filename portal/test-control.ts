@@ -69,22 +69,27 @@ function submissions(ctx: PortalContext) {
 }
 
 /**
- * What the service holds of every child now: the record the children list answers, and the state
- * of each calendar day as the calendar answers it.
+ * What the service holds of every child now: the record the children list answers, the state of
+ * each calendar day as the calendar answers it, and the current canteen day with its state (null
+ * when it is no canteen day of the child, or the child is of a past year).
  */
 function childrenState(ctx: PortalContext) {
   const now = ctx.now()
   return ctx.data.families.flatMap((family) => {
     const current = currentCanteenDay(family, now)
-    return ctx.childrenOf(family).map((child) => ({
-      family: family.parent.email,
-      child: childItem(ctx, child, family),
-      days: Object.fromEntries(
+    return ctx.childrenOf(family).map((child) => {
+      const days: Record<string, number> = Object.fromEntries(
         calendarEntries(child, '0000-01-01', '9999-12-31', current)
           .filter((entry) => entry.state !== DayState.futureMarker)
           .map((entry) => [entry.date, entry.state]),
-      ),
-    }))
+      )
+      return {
+        family: family.parent.email,
+        child: childItem(ctx, child, family),
+        days,
+        currentDay: { date: current, state: child.active ? (days[current] ?? null) : null },
+      }
+    })
   })
 }
 

@@ -4,7 +4,18 @@ import { randomBytes } from 'node:crypto'
 import type { Clock } from './clock'
 
 const REFRESH_LIFETIME_MS = 30 * 24 * 3600 * 1000
-const MAX_PAIRS = 10_000
+
+/**
+ * How many pairs are held. A parent's oldest pairs go first, so signing one account in again and
+ * again signs out no one else; the total bounds the memory of the whole store, and lies far
+ * beyond what one parent can hold.
+ */
+export interface TokenCaps {
+  perParent: number
+  total: number
+}
+
+export const DEFAULT_TOKEN_CAPS: TokenCaps = { perParent: 20, total: 10_000 }
 
 interface Pair {
   serial: number
@@ -33,16 +44,24 @@ const newToken = (): string => randomBytes(32).toString('hex')
 
 export class TokenStore {
   private issued = 0
+  /** Every pair held, oldest first. */
   private readonly byAccess = new Map<string, Pair>()
+  /** The pairs whose refresh token is not spent yet. */
   private readonly byRefresh = new Map<string, Pair>()
+  /** Each parent's pairs, oldest first. */
+  private readonly byParent = new Map<number, Set<Pair>>()
 
   constructor(
     private readonly clock: Clock,
     private readonly ttlS: number,
-  ) {}
+    private readonly caps: TokenCaps = DEFAULT_TOKEN_CAPS,
+  ) {
+    if (caps.perParent < 1 || caps.total < caps.perParent) throw new Error('token caps: 1 ≤ perParent ≤ total')
+  }
 
   issue(parentId: number): TokenAnswer {
     this.prune()
+    this.makeRoom(parentId)
     const now = this.clock.now().getTime()
     this.issued += 1
     const pair: Pair = {
@@ -55,6 +74,7 @@ export class TokenStore {
     }
     this.byAccess.set(pair.access, pair)
     this.byRefresh.set(pair.refresh, pair)
+    this.pairsOf(parentId).add(pair)
     return { access_token: pair.access, refresh_token: pair.refresh, token_type: 'bearer', expires_in: this.ttlS, scope: null }
   }
 
@@ -83,14 +103,35 @@ export class TokenStore {
     for (const pair of this.byAccess.values()) pair.accessExpiresAt = Math.min(pair.accessExpiresAt, now)
   }
 
+  private pairsOf(parentId: number): Set<Pair> {
+    let pairs = this.byParent.get(parentId)
+    if (!pairs) {
+      pairs = new Set()
+      this.byParent.set(parentId, pairs)
+    }
+    return pairs
+  }
+
+  /** Room for one more pair of this parent: its own oldest goes first, then the oldest of all. */
+  private makeRoom(parentId: number): void {
+    const own = this.byParent.get(parentId)
+    const oldestOwn = own && own.size >= this.caps.perParent ? own.values().next().value : undefined
+    if (oldestOwn) this.drop(oldestOwn)
+    const oldest = this.byAccess.size >= this.caps.total ? this.byAccess.values().next().value : undefined
+    if (oldest) this.drop(oldest)
+  }
+
+  private drop(pair: Pair): void {
+    this.byAccess.delete(pair.access)
+    this.byRefresh.delete(pair.refresh)
+    const own = this.byParent.get(pair.parentId)
+    own?.delete(pair)
+    if (own?.size === 0) this.byParent.delete(pair.parentId)
+  }
+
   /** Expired access tokens are kept while their refresh could still run, so they answer "expired". */
   private prune(): void {
     const now = this.clock.now().getTime()
-    for (const [token, pair] of this.byAccess) {
-      if (now >= pair.refreshExpiresAt || this.byAccess.size > MAX_PAIRS) this.byAccess.delete(token)
-    }
-    for (const [token, pair] of this.byRefresh) {
-      if (now >= pair.refreshExpiresAt || this.byRefresh.size > MAX_PAIRS) this.byRefresh.delete(token)
-    }
+    for (const pair of this.byAccess.values()) if (now >= pair.refreshExpiresAt) this.drop(pair)
   }
 }

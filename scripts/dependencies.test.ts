@@ -9,7 +9,6 @@ const STACK_NAMES = new Set([
   '@ionic/vue',
   'date-fns',
   'ionicons',
-  'material-icons',
   // The native credential store that asks for the user's presence: Capacitor has none of its own.
   '@capgo/capacitor-native-biometric',
 ])
@@ -43,6 +42,8 @@ describe('runtime dependencies', () => {
     ['vue-router-extra', false],
     ['@capacitor-community/http', false],
     ['@ionic/core', false],
+    // The Android look's icons are generated from SVGs at build time: no icon font ships.
+    ['material-icons', false],
   ])('take %s as in the stack: %s', (name, expected) => {
     expect(inStack(name)).toBe(expected)
   })

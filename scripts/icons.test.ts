@@ -1,9 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { contourPath, iconModules, ionicon, OUTPUTS, type Point } from './icons'
-
-const on = (x: number, y: number): Point => ({ x, y, onCurve: true })
-const off = (x: number, y: number): Point => ({ x, y, onCurve: false })
+import { androidIcons, flatSvg, iconModules, ionicon, OUTPUTS } from './icons'
 
 describe('icon modules', () => {
   it('are up to date with the icon tables of looks.ts and the icon packages', () => {
@@ -13,15 +10,39 @@ describe('icon modules', () => {
   })
 })
 
-describe('contourPath', () => {
+describe('flatSvg', () => {
+  it('keeps the viewBox and every shape with its attributes, in either quoting', () => {
+    const image = flatSvg(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><circle cx="9.5" cy="10.5" r="1.25"/><path d=\'M8 5v14l11-7z\'/></svg>\n',
+    )
+    expect(image).toEqual({
+      viewBox: '0 0 24 24',
+      shapes: [
+        { tag: 'circle', attrs: { cx: '9.5', cy: '10.5', r: '1.25' } },
+        { tag: 'path', attrs: { d: 'M8 5v14l11-7z' } },
+      ],
+    })
+  })
+
   it.each([
-    ['straight sides', [on(0, 0), on(10, 0), on(10, 10)], 'M0 0L10 0L10 10Z'],
-    ['a curve between two points of the line', [on(0, 0), off(5, 5), on(10, 0)], 'M0 0Q5 5 10 0Z'],
-    ['a point of the line implied between two controls', [on(0, 0), off(4, 4), off(8, 4), on(12, 0)], 'M0 0Q4 4 6 4Q8 4 12 0Z'],
-    ['a contour that starts on a control', [off(5, 5), on(10, 0), on(0, 0)], 'M10 0L0 0Q5 5 10 0Z'],
-    ['a contour of controls only', [off(0, 0), off(10, 0), off(10, 10), off(0, 10)], 'M0 5Q0 0 5 0Q10 0 10 5Q10 10 5 10Q0 10 0 5Z'],
-  ])('draws %s', (_, points, path) => {
-    expect(contourPath(points)).toBe(path)
+    ['nested elements, which the renderer would lose', '<svg viewBox="0 0 24 24"><g><path d="M1 2"/></g></svg>', /flat list/],
+    ['an element the renderer does not draw', '<svg viewBox="0 0 24 24"><text x="1"/></svg>', /text/],
+    ['no viewBox', '<svg width="24"><path d="M1 2"/></svg>', /flat list/],
+    ['something else than a drawing', '<html></html>', /not an SVG/],
+  ])('refuses %s', (_, svg, message) => {
+    expect(() => flatSvg(svg)).toThrow(message)
+  })
+})
+
+describe('androidIcons', () => {
+  it("draws the package's filled icons on the 24 dp grid", () => {
+    const { pause } = androidIcons(['pause'])
+    expect(pause?.viewBox).toBe('0 0 24 24')
+    expect(pause?.shapes.map((shape) => shape.tag)).toEqual(['path'])
+  })
+
+  it.each(['no_such_icon', '../filled/pause'])('refuses the name %j, which names no filled icon', (name) => {
+    expect(() => androidIcons([name])).toThrow(/no filled icon/)
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { precacheOf, withPrecache } from './web-app'
+import { DESCRIPTION, MANIFEST, precacheOf, withDescription, withPrecache } from './web-app'
 
 const FILES = [
   { name: 'index.html', content: '<!doctype html>' },
@@ -29,5 +29,14 @@ describe('the precache of the web build', () => {
     expect(code).toBe(`const p=${JSON.stringify(precache)};go(p)`)
     expect(() => withPrecache('go()', precache)).toThrow(/once, found 0/)
     expect(() => withPrecache('__CIBORO_PRECACHE__,__CIBORO_PRECACHE__', precache)).toThrow(/once, found 2/)
+  })
+})
+
+describe('the description', () => {
+  it('is the same in the page and the manifest, and needs no escape in an attribute', () => {
+    const page = withDescription('<meta name="description" content="%CIBORO_DESCRIPTION%" />')
+    expect(page).toBe(`<meta name="description" content="${DESCRIPTION}" />`)
+    expect(MANIFEST.description).toBe(DESCRIPTION)
+    expect(DESCRIPTION).not.toMatch(/["<&]/)
   })
 })

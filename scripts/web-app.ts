@@ -17,9 +17,16 @@ const ICONS = [
   { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ]
 
+/** The page's meta description and the manifest's, one text. */
+export const DESCRIPTION = "L'app dei genitori per la mensa scolastica Ciboro: credito, presenze, calendario dei pasti e comunicazioni."
+const DESCRIPTION_PLACEHOLDER = '%CIBORO_DESCRIPTION%'
+
 export const MANIFEST = {
+  // The app's identity once installed: the start address it has always had, kept should that move.
+  id: '/',
   name: 'Ciboro',
   short_name: 'Ciboro',
+  description: DESCRIPTION,
   lang: 'it',
   start_url: '.',
   scope: '.',
@@ -61,11 +68,21 @@ function publicFiles(config: ResolvedConfig): BuiltFile[] {
     })
 }
 
+/** The page with its description written into the attribute that names the placeholder. */
+export function withDescription(html: string): string {
+  return html.replaceAll(DESCRIPTION_PLACEHOLDER, DESCRIPTION)
+}
+
 /**
  * Emits the manifest and the service worker from `entry`, a worker that imports nothing at run
- * time: the bundle's other files and public/ are its precache.
+ * time: the bundle's other files and public/ are its precache. The page gets its description in
+ * the development server too.
  */
-export function installableWebApp(entry: string): Plugin {
+export function installableWebApp(entry: string): Plugin[] {
+  return [{ name: 'ciboro-description', transformIndexHtml: withDescription }, webAppFiles(entry)]
+}
+
+function webAppFiles(entry: string): Plugin {
   let config: ResolvedConfig
   return {
     name: 'ciboro-web-app',
@@ -91,7 +108,7 @@ export function installableWebApp(entry: string): Plugin {
           .map((file) => ({ name: file.fileName, content: file.type === 'chunk' ? file.code : file.source }))
           .concat(publicFiles(config))
         const names = new Set(built.map((file) => file.name))
-        const missing = ['index.html', ...ICONS.map((icon) => icon.src)].filter((name) => !names.has(name))
+        const missing = ['index.html', 'robots.txt', ...ICONS.map((icon) => icon.src)].filter((name) => !names.has(name))
         if (missing.length) return this.error(`the web app lacks ${missing.join(', ')} (icons: npx tsx scripts/native-assets.ts)`)
         worker.code = withPrecache(worker.code, precacheOf(built))
       },

@@ -9,9 +9,9 @@ import { loadIcons } from './app/icons'
 import { LoadingOverlay } from './app/loading-overlay'
 import { ionicMode, lookOf } from './app/looks'
 import { Navigator, type Controller, type ScreenBuilder } from './app/navigator'
-import { createScreenUi } from './app/screen-ui'
+import { createScreenUi, screenUiFor } from './app/screen-ui'
 import { SCREENS } from './app/screens'
-import { FRAME, SIGN_IN } from './screens'
+import { FRAME, SIGN_IN, type ScreenName } from './screens'
 import Shell from './app/Shell.vue'
 import type { ScreenContext } from './controllers/screen-context'
 import { closeKeyboard, onBackButton, prepareDevice } from './platform/device'
@@ -23,7 +23,6 @@ import { isNative, platformName } from './platform/platform-name'
 import { createSessionSync } from './platform/session-sync.web'
 import { createAppState } from './services/app-state'
 import { resolveSettings } from './services/config'
-import { AppEvents } from './services/events'
 import { createServices } from './services/services'
 import { registerServiceWorker } from './sw/register'
 
@@ -32,7 +31,6 @@ const platform = platformName(window.location.search)
 const look = lookOf(platform)
 const state = reactive(createAppState())
 const overlay = reactive(new LoadingOverlay()) as LoadingOverlay
-const events = markRaw(new AppEvents())
 const { dialogs, store, fetch: httpFetch } = platformAdapters()
 
 const services = markRaw(
@@ -42,7 +40,11 @@ const services = markRaw(
     store,
     sync: createSessionSync(),
     fetch: httpFetch,
-    signInAgain: () => void navigator.openAddress('/login'),
+    // The session has ended: the sign-in screen, and nothing of the family's screens kept.
+    signInAgain: () => {
+      void navigator.openAddress('/login')
+      void navigator.clearCache()
+    },
   }),
 )
 
@@ -58,8 +60,8 @@ const build: ScreenBuilder<unknown> = async (entry, params, key) => {
   // is under way first rather than after it.
   const later = entry.name === SIGN_IN ? [] : [loadIcons(look).catch(() => undefined), nextFrame()]
   const [{ layout, Controller }] = await Promise.all([row.load(), ...later])
-  const screen = { shown: () => navigator.isDisplayed(key) }
-  const ctx: ScreenContext = markRaw({ state, services, ui, events, params, screen })
+  const screen = { name: entry.name as ScreenName, shown: () => navigator.isDisplayed(key) }
+  const ctx: ScreenContext = markRaw({ services, ui: screenUiFor(ui, screen), params, screen })
   const ctrl: Controller = reactive(new Controller(ctx))
   ctrl.start?.()
   return { ctrl, view: markRaw(layout) }
@@ -110,6 +112,6 @@ const warmUp = () => {
 }
 void navigator.openAddress('').then(() => {
   prepareDevice()
-  onBackButton(() => navigator.back())
+  onBackButton(navigator)
   window.setTimeout(warmUp, 300)
 })

@@ -17,23 +17,25 @@ export interface ScreenEntry {
   tab: TabName | null
   /** The tab's root screen, at the bottom of its history. */
   root?: boolean
+  /** A chooser of the family's children: the screen a tap on an active child opens. */
+  opens?: string
 }
 
 export const SCREEN_TABLE = [
   { name: 'login', address: '/login', tab: null },
   { name: 'tab', address: '/tab', tab: null },
   { name: 'tab.children', address: '/children', tab: 'tab-children', root: true },
-  { name: 'tab.children-calendar-choose', address: '/children/calendar', tab: 'tab-children' },
-  { name: 'tab.children-school-trips-choose', address: '/children/school-trips', tab: 'tab-children' },
+  { name: 'tab.children-calendar-choose', address: '/children/calendar', tab: 'tab-children', opens: 'tab.children-calendar' },
+  { name: 'tab.children-school-trips-choose', address: '/children/school-trips', tab: 'tab-children', opens: 'tab.children-school-trips' },
   { name: 'tab.children-school-trips', address: '/children/:childId/school-trips', tab: 'tab-children' },
   { name: 'tab.children-school-trips-request', address: '/children/:childId/school-trips/request', tab: 'tab-children' },
-  { name: 'tab.children-info-choose', address: '/children/choose', tab: 'tab-children' },
+  { name: 'tab.children-info-choose', address: '/children/choose', tab: 'tab-children', opens: 'tab.children-show' },
   { name: 'tab.children-show', address: '/children/:childId', tab: 'tab-children' },
-  { name: 'tab.children-meals-choose', address: '/children/meals', tab: 'tab-children' },
+  { name: 'tab.children-meals-choose', address: '/children/meals', tab: 'tab-children', opens: 'tab.children-meals-request' },
   { name: 'tab.children-meals-request', address: '/children/:childId/meals/request', tab: 'tab-children' },
   { name: 'tab.children-calendar', address: '/children/:childId/calendar', tab: 'tab-children' },
   { name: 'tab.children-calendar-detail', address: '/children/:childId/calendar/:date', tab: 'tab-children' },
-  { name: 'tab.children-extended-absence-choose', address: '/children/extended-absence', tab: 'tab-children' },
+  { name: 'tab.children-extended-absence-choose', address: '/children/extended-absence', tab: 'tab-children', opens: 'tab.children-extended-absence-view' },
   { name: 'tab.children-extended-absence-view', address: '/children/:childId/extended-absence', tab: 'tab-children' },
   { name: 'tab.children-extended-absence-request', address: '/children/:childId/extended-absence-request', tab: 'tab-children' },
   { name: 'tab.communications', address: '/communications', tab: 'tab-communications', root: true },
@@ -66,3 +68,12 @@ type ScreensWhere<Keys> = { [N in OpenableScreen]: [keyof ParamsOf<N>] extends [
 export type PlainScreen = ScreensWhere<never>
 /** The screens of one child: their only parameter is `childId`. */
 export type ChildScreen = Exclude<ScreensWhere<'childId'>, PlainScreen>
+
+type ChooserRow = Extract<Row, { opens: string }>
+
+/** The screen a chooser opens for a tapped child; the compiler checks it is a screen of one child. */
+export function chooserTarget(name: ScreenName): ChildScreen {
+  const row = SCREEN_TABLE.find((entry): entry is ChooserRow => entry.name === name && 'opens' in entry)
+  if (!row) throw new Error(`${name} is no chooser`)
+  return row.opens satisfies ChildScreen
+}

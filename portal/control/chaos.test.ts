@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MORNING, refreshBody, startPortal, type TestPortal } from '../testing'
 import { Chaos, DEFAULT_CHAOS_PATHS, mulberry32, parseChaos, roll, type ChaosDecision, type ChaosFailure, type ChaosSettings } from './chaos'
 
-const SETTINGS: ChaosSettings = { seed: 42, failRate: 0.2, jitterMs: [0, 400], paths: DEFAULT_CHAOS_PATHS }
+const SETTINGS: ChaosSettings = { seed: 42, failRate: 0.2, afterRate: 0.5, jitterMs: [0, 400], paths: DEFAULT_CHAOS_PATHS }
 
 describe('mulberry32', () => {
   it('gives the same numbers for the same seed, others for another, all in [0, 1)', () => {
@@ -29,6 +29,23 @@ describe('roll', () => {
     expect(Math.min(...delays)).toBe(0)
     expect(Math.max(...delays)).toBe(400)
     expect(delays.every(Number.isInteger)).toBe(true)
+  })
+
+  it.each([
+    ['GET', 0, 0],
+    ['POST', 0.5, 0.5],
+    ['POST', 0, 0],
+    ['POST', 1, 1],
+  ])('fails %s requests after the service acted at afterRate %d: a share %d of the failures', (method, afterRate, share) => {
+    const drawn = Array.from({ length: 4000 }, (_, nth) => roll({ ...SETTINGS, afterRate }, method, '/api/rest/v1/user/helpdesk', nth))
+    const failed = drawn.filter((decision) => decision.failure !== null)
+    expect(drawn.filter((decision) => decision.after && decision.failure === null)).toEqual([])
+    expect(failed.filter((decision) => decision.after).length / failed.length).toBeCloseTo(share, 1)
+  })
+
+  it('keeps the delays and failures of a seed whatever the share after acting', () => {
+    const fates = (afterRate: number) => rolls({ ...SETTINGS, afterRate }, 200).map(({ delayMs, failure }) => ({ delayMs, failure }))
+    expect(fates(0)).toEqual(fates(1))
   })
 
   it.each([
@@ -92,9 +109,15 @@ describe('Chaos', () => {
 })
 
 describe('parseChaos', () => {
-  it('takes the issue’s rates by default', () => {
-    expect(parseChaos({ seed: 7 })).toEqual({ seed: 7, failRate: 0.2, jitterMs: [0, 400], paths: DEFAULT_CHAOS_PATHS })
-    expect(parseChaos({ seed: 7, failRate: 1, jitterMs: [5, 5], paths: '/oauth/' })).toEqual({ seed: 7, failRate: 1, jitterMs: [5, 5], paths: ['/oauth/'] })
+  it('takes the default rates for those left out', () => {
+    expect(parseChaos({ seed: 7 })).toEqual({ seed: 7, failRate: 0.2, afterRate: 0.5, jitterMs: [0, 400], paths: DEFAULT_CHAOS_PATHS })
+    expect(parseChaos({ seed: 7, failRate: 1, afterRate: 0, jitterMs: [5, 5], paths: '/oauth/' })).toEqual({
+      seed: 7,
+      failRate: 1,
+      afterRate: 0,
+      jitterMs: [5, 5],
+      paths: ['/oauth/'],
+    })
   })
 
   it.each([
@@ -104,6 +127,8 @@ describe('parseChaos', () => {
     [{ seed: 2 ** 32 }],
     [{ seed: 1, failRate: 1.1 }],
     [{ seed: 1, failRate: '0.2' }],
+    [{ seed: 1, afterRate: -0.1 }],
+    [{ seed: 1, afterRate: true }],
     [{ seed: 1, jitterMs: [400, 0] }],
     [{ seed: 1, jitterMs: [0] }],
     [{ seed: 1, jitterMs: [0, 600_001] }],
@@ -151,20 +176,22 @@ describe('chaos in the portal', () => {
   }
 
   it.each([
-    ['status-500', 500],
-    ['drop', null],
-  ] as const)('fails a report by %s before the service acts on it', async (failure, status) => {
+    ['status-500', 0, 500, 1],
+    ['drop', 0, null, 1],
+    ['status-500', 1, 500, 2],
+    ['drop', 1, null, 2],
+  ] as const)('fails a report by %s, at afterRate %d: answered %s, the service holds state %d', async (failure, afterRate, status, held) => {
     const { access_token } = await portal.signIn()
-    await portal.control('chaos', { seed: seedFailing(failure), failRate: 1, jitterMs: [0, 0] })
+    await portal.control('chaos', { seed: seedFailing(failure), failRate: 1, afterRate, jitterMs: [0, 0] })
     const answered = await send(REPORT, {
       method: 'POST',
       headers: { authorization: `Bearer ${access_token}`, 'content-type': 'application/x-www-form-urlencoded' },
       body: 'date=2026-05-13&status=false',
     })
     expect(answered).toBe(status)
-    expect(await decisions()).toMatchObject([{ method: 'POST', path: REPORT, nth: 0, failure }])
+    expect(await decisions()).toMatchObject([{ method: 'POST', path: REPORT, nth: 0, failure, after: afterRate === 1 }])
     const state = (await portal.control('children-state')).json<{ child: { id: number; calendarState: number } }[]>()
-    expect(state.find(({ child }) => child.id === 12)?.child.calendarState).toBe(1)
+    expect(state.find(({ child }) => child.id === 12)?.child.calendarState).toBe(held)
   })
 
   it('tells a failed refresh by its grant, and leaves the test control alone', async () => {

@@ -1,5 +1,6 @@
 // Chaos a test sets for a run: every request to the service waits a random while, and some fail
-// (a 500 answer or a dropped connection). The dice come from a seed, so a failing run replays.
+// (a 500 answer or a dropped connection), a share of the failed writes after the service acted
+// on them. The dice come from a seed, so a failing run replays.
 import { badRequest } from '../http'
 
 /** A 500 answer, or a connection that drops in the middle of its answer. */
@@ -10,6 +11,8 @@ export interface ChaosSettings {
   seed: number
   /** The share of requests that fail, from 0 to 1. */
   failRate: number
+  /** The share of failed POSTs that fail after the service acted on them, from 0 to 1. */
+  afterRate: number
   /** The least and the most a request waits, in ms. */
   jitterMs: [number, number]
   /** The path prefixes chaos applies to. */
@@ -26,11 +29,14 @@ export interface ChaosDecision {
   nth: number
   delayMs: number
   failure: ChaosFailure | null
+  /** The failure came after the service acted on the request (POSTs only). */
+  after: boolean
   /** The `grant_type` of a token request, so that a failed refresh can be told from a failed sign-in. */
   grant?: string
 }
 
 export const DEFAULT_FAIL_RATE = 0.2
+export const DEFAULT_AFTER_RATE = 0.5
 export const DEFAULT_JITTER_MS: [number, number] = [0, 400]
 /** The token endpoint, the REST interface and the recordings: what the app asks of the service. */
 export const DEFAULT_CHAOS_PATHS = ['/oauth/', '/api/', '/media/']
@@ -63,13 +69,15 @@ function hash32(text: string): number {
  * The dice of one request, drawn from the seed, the method, the path and how many such requests
  * came before: requests that race each other get the same fate whichever arrives first.
  */
-export function roll(settings: ChaosSettings, method: string, path: string, nth: number): Pick<ChaosDecision, 'delayMs' | 'failure'> {
+export function roll(settings: ChaosSettings, method: string, path: string, nth: number): Pick<ChaosDecision, 'delayMs' | 'failure' | 'after'> {
   const next = mulberry32(hash32(`${settings.seed}|${method} ${path}|${nth}`))
   const [least, most] = settings.jitterMs
   const delayMs = least + Math.floor(next() * (most - least + 1))
   const fails = next() < settings.failRate
   const dropped = next() < 0.5
-  return { delayMs, failure: fails ? (dropped ? 'drop' : 'status-500') : null }
+  // Drawn last, so the other dice of a seed stay what they were before this one existed.
+  const late = next() < settings.afterRate
+  return { delayMs, failure: fails ? (dropped ? 'drop' : 'status-500') : null, after: fails && method === 'POST' && late }
 }
 
 function fieldOf(input: Record<string, unknown>, name: string, fallback: unknown): unknown {
@@ -83,8 +91,8 @@ function parseSeed(value: unknown): number {
   return value
 }
 
-function parseFailRate(value: unknown): number {
-  if (typeof value !== 'number' || !(value >= 0 && value <= 1)) throw badRequest('"failRate" must be a number from 0 to 1')
+function parseShare(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !(value >= 0 && value <= 1)) throw badRequest(`"${name}" must be a number from 0 to 1`)
   return value
 }
 
@@ -111,7 +119,8 @@ export function parseChaos(input: unknown): ChaosSettings {
   const fields = input as Record<string, unknown>
   return {
     seed: parseSeed(fields.seed),
-    failRate: parseFailRate(fieldOf(fields, 'failRate', DEFAULT_FAIL_RATE)),
+    failRate: parseShare(fieldOf(fields, 'failRate', DEFAULT_FAIL_RATE), 'failRate'),
+    afterRate: parseShare(fieldOf(fields, 'afterRate', DEFAULT_AFTER_RATE), 'afterRate'),
     jitterMs: parseJitter(fieldOf(fields, 'jitterMs', DEFAULT_JITTER_MS)),
     paths: parsePaths(fieldOf(fields, 'paths', DEFAULT_CHAOS_PATHS)),
   }

@@ -1,17 +1,25 @@
 // Faults a test sets for one run: a path answers a given status and body, waits, or drops the
-// connection, for a number of times or until the next reset.
+// connection, before the service acts or after it, for a number of times or until the next reset.
 import { badRequest, REST_ROOT } from '../http'
 
 export interface Fault {
   method?: string
-  /** Exact path under the REST root or the token endpoint's path, or a prefix ending in "*". */
+  /**
+   * A path under the REST root or the token endpoint's path; a "*" inside stands for one
+   * segment, a "*" at the end for whatever follows.
+   */
   path: string
   status?: number
   body?: unknown
   times?: number
   latencyMs?: number
   drop?: boolean
+  /** With `drop`: the service carries the request out, then its answer is lost. */
+  after?: boolean
 }
+
+/** When a fault strikes: before the service acts on the request, or once it has. */
+export type FaultMoment = 'before' | 'after'
 
 /** The path a fault names: under the REST root without the root, otherwise the whole path. */
 export function faultPath(path: string): string {
@@ -28,10 +36,13 @@ function optionalInteger(value: unknown, name: string, min: number, max: number)
 
 export function parseFault(input: unknown): Fault {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) throw badRequest('A fault is a JSON object')
-  const { method, path, status, body, times, latencyMs, drop } = input as Record<string, unknown>
+  const { method, path, status, body, times, latencyMs, drop, after } = input as Record<string, unknown>
   if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('"path" must be a path starting with "/"')
   if (method !== undefined && typeof method !== 'string') throw badRequest('"method" must be a text')
   if (drop !== undefined && typeof drop !== 'boolean') throw badRequest('"drop" must be true or false')
+  if (after !== undefined && typeof after !== 'boolean') throw badRequest('"after" must be true or false')
+  // An answer given after the service acted is just the answer: only a lost one is a fault.
+  if (after === true && drop !== true) throw badRequest('"after" needs "drop": the service acts, then its answer is lost')
   return {
     method: method?.toUpperCase(),
     path: faultPath(path),
@@ -40,12 +51,23 @@ export function parseFault(input: unknown): Fault {
     times: optionalInteger(times, 'times', 1, 1_000_000),
     latencyMs: optionalInteger(latencyMs, 'latencyMs', 0, 600_000),
     drop,
+    after,
   }
 }
 
-function matches(fault: Fault, method: string, path: string): boolean {
+const literal = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** A fault's path as a pattern: a "*" inside is one segment, a "*" at the end anything. */
+function pathPattern(path: string): RegExp {
+  const open = path.endsWith('*')
+  const segments = (open ? path.slice(0, -1) : path).split('*').map(literal).join('[^/]+')
+  return new RegExp(`^${segments}${open ? '' : '$'}`)
+}
+
+function matches(fault: Fault, method: string, path: string, moment: FaultMoment): boolean {
   if (fault.method && fault.method !== method) return false
-  return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : path === fault.path
+  if ((fault.after === true) !== (moment === 'after')) return false
+  return pathPattern(fault.path).test(path)
 }
 
 export class FaultSet {
@@ -59,10 +81,10 @@ export class FaultSet {
     this.faults = []
   }
 
-  /** The first fault set for this request, counted as used once. */
-  take(method: string, path: string): Fault | undefined {
+  /** The first fault set for this request at this moment, counted as used once. */
+  take(method: string, path: string, moment: FaultMoment): Fault | undefined {
     const key = faultPath(path)
-    const fault = this.faults.find((candidate) => matches(candidate, method, key))
+    const fault = this.faults.find((candidate) => matches(candidate, method, key, moment))
     if (!fault) return undefined
     if (fault.times !== undefined) {
       fault.times -= 1

@@ -4,7 +4,7 @@ import type { PortalContext } from '../context'
 import { calendarEntries, currentCanteenDay, Refusals, reportPresence, switchExtendedAbsence } from '../data/calendar'
 import { parseDay } from '../days'
 import { badRequest, booleanField, field, formOf } from '../http'
-import { familyOf, type ChildParams } from './rest'
+import { familyOf, type ChildParams } from './session'
 
 type RangeQuery = { Querystring: { startDate?: unknown; endDate?: unknown } }
 

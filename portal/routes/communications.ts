@@ -4,7 +4,7 @@ import type { PortalContext } from '../context'
 import type { Communication } from '../data/model'
 import { pageOf } from '../http'
 import { recordingPath } from './media'
-import { familyOf } from './rest'
+import { familyOf } from './session'
 
 const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 

@@ -64,6 +64,79 @@ describe('password grant', () => {
   })
 })
 
+describe('failed password grants', () => {
+  const wrong = (username = 'genitore@example.it') => password(username, 'sbagliata')
+  const fail = async (times: number, body = wrong()) => {
+    for (let attempt = 0; attempt < times; attempt++) expect((await portal.token(body)).statusCode).toBe(400)
+  }
+  const later = (s: number) => portal.setNow(new Date(MORNING.getTime() + s * 1000))
+  /** Failures a minute apart, so that none waits for the one before; the clock stays at the last. */
+  const failApart = async (times: number) => {
+    for (let failure = 0; failure < times; failure++) {
+      later(failure * 60)
+      await fail(1)
+    }
+  }
+
+  it.each([
+    ['4 failures: the right password still signs in', 4, 0, 200],
+    ['5 failures: the next attempt waits a second, even with the right password', 5, 0, 429],
+    ['5 failures, a second later: the right password signs in', 5, 1, 200],
+    ['10 failures, two minutes later: still refused', 10, 120, 429],
+    ['10 failures, 15 minutes later: the right password signs in', 10, 900, 200],
+  ])('%s', async (_, failures, laterS, status) => {
+    await failApart(failures)
+    later((failures - 1) * 60 + laterS)
+    const answer = await portal.token(password('genitore@example.it'))
+    expect(answer.statusCode).toBe(status)
+    if (status === 429) {
+      expect(answer.json()).toMatchObject({ error: 'invalid_grant' })
+      expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0)
+    }
+  })
+
+  it('refuses a burst of guesses without checking them, so the right one among them fails too', async () => {
+    const answers = await Promise.all(Array.from({ length: 300 }, () => portal.token(wrong())))
+    const right = await portal.token(password('genitore@example.it'))
+    expect(answers.filter((answer) => answer.statusCode === 400)).toHaveLength(5)
+    expect(right.statusCode).toBe(429)
+  })
+
+  it.each([
+    ['the same account under another spelling', ' GENITORE@example.it', 429],
+    ['the same account by its phone number', '+39 333 123 4567', 429],
+    ['another account', 'bianchi@example.it', 200],
+  ])('counts failures by account: %s', async (_, username, status) => {
+    await fail(5)
+    expect((await portal.token(password(username))).statusCode).toBe(status)
+  })
+
+  it('counts failures by address too, across user names', async () => {
+    for (let name = 0; name < 20; name++) await fail(1, wrong(`nobody${name}@example.it`))
+    expect((await portal.token(password('bianchi@example.it'))).statusCode).toBe(429)
+  })
+
+  it("clears the account's failures on a success", async () => {
+    await fail(4)
+    expect((await portal.token(password('genitore@example.it'))).statusCode).toBe(200)
+    await fail(4)
+    expect((await portal.token(password('genitore@example.it'))).statusCode).toBe(200)
+  })
+
+  it('forgets every failure on a reset of the test control', async () => {
+    await failApart(10)
+    await portal.control('reset', { now: MORNING.toISOString() })
+    expect((await portal.token(password('genitore@example.it'))).statusCode).toBe(200)
+  })
+
+  it('takes its limits from the options', async () => {
+    const strict = await startPortal(MORNING, { signInThrottle: { user: { delayAfter: 1, lockAfter: 2 } } })
+    await strict.token(wrong())
+    expect((await strict.token(password('genitore@example.it'))).statusCode).toBe(429)
+    await strict.app.close()
+  })
+})
+
 describe('refresh grant', () => {
   it('rotates the pair: the new tokens work and the spent refresh token is refused', async () => {
     const first = await portal.signIn()

@@ -1,28 +1,12 @@
 // The REST interface: every request needs a valid bearer token and sees only its own family.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { PortalContext } from '../context'
-import type { Family } from '../data/model'
 import { notFound } from '../http'
 import { calendarRoutes } from './calendar'
 import { communicationRoutes } from './communications'
+import { bearerToken, startSession } from './session'
 import { studentRoutes } from './students'
 import { userRoutes } from './user'
-
-const sessions = new WeakMap<FastifyRequest, Family>()
-
-/** The address parameter of the routes about one child. */
-export type ChildParams = { Params: { childId: string } }
-
-/** The signed-in family of a request that passed the token check. */
-export function familyOf(request: FastifyRequest): Family {
-  const family = sessions.get(request)
-  if (!family) throw new Error('REST route reached without a session')
-  return family
-}
-
-export function bearerToken(header: string | undefined): string | null {
-  return /^Bearer +(\S+)$/i.exec(header ?? '')?.[1] ?? null
-}
 
 function unauthorized(reply: FastifyReply, error: string, description: string): FastifyReply {
   return reply
@@ -40,7 +24,7 @@ async function authenticate(ctx: PortalContext, request: FastifyRequest, reply: 
   if (check.state === 'expired') return unauthorized(reply, 'invalid_grant', 'The access token provided has expired')
   const family = check.state === 'valid' ? ctx.familyOf(check.parentId) : undefined
   if (!family) return unauthorized(reply, 'invalid_token', 'The access token is not valid')
-  sessions.set(request, family)
+  startSession(request, family)
   return undefined
 }
 

@@ -7,7 +7,7 @@ import type { Child, Family } from '../data/model'
 import { dateTimeText, dayOf, formDay } from '../days'
 import { badRequest, field, formOf, HttpError, notFound, pageOf, positiveInteger, type Form } from '../http'
 import { boundedText, keep } from '../limits'
-import { familyOf, type ChildParams } from './rest'
+import { familyOf, type ChildParams } from './session'
 import { displayName } from '../text'
 
 const SPECIAL_MEAL_CUTOFF_HOUR = 9

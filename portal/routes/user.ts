@@ -6,7 +6,7 @@ import type { Child, Family } from '../data/model'
 import { dateTimeText } from '../days'
 import { badRequest, field, formOf, positiveInteger } from '../http'
 import { boundedText, keep } from '../limits'
-import { familyOf } from './rest'
+import { familyOf } from './session'
 
 export function childItem(ctx: PortalContext, child: Child, family: Family) {
   const grade = ctx.data.grades.get(child.gradeId)

@@ -1,19 +1,6 @@
 import { shallowReactive } from 'vue'
+import type { IconImage, IconSet } from './icon-set'
 import type { Look } from './looks'
-
-/** One element of an icon's SVG drawing, with its attributes. */
-export interface IconShape {
-  tag: 'path' | 'circle' | 'rect' | 'ellipse' | 'line' | 'polyline' | 'polygon'
-  attrs: Readonly<Record<string, string>>
-}
-
-export interface IconImage {
-  viewBox: string
-  shapes: readonly IconShape[]
-}
-
-/** A look's icons by name: glyph names of the Material Icons font, or ionicons' names. */
-export type IconSet = Readonly<Record<string, IconImage>>
 
 // Each look's icons are a chunk of their own, so the sign-in screen, which shows none, does not
 // wait for them, and neither look downloads the other's.

@@ -13,9 +13,10 @@ describe('looks', () => {
   })
 
   it.each([
-    ['material-icons [child_care]', { classes: 'material-icons', text: 'child_care' }],
-    ['material-icons big [phone]', { classes: 'material-icons big', text: 'phone' }],
-    ['material-icons', { classes: 'material-icons', text: '' }],
+    ['[child_care]', { classes: '', text: 'child_care' }],
+    ['tab-icon big [phone]', { classes: 'tab-icon big', text: 'phone' }],
+    ['tab-icon', { classes: 'tab-icon', text: '' }],
+    ['tab-icon [phone', { classes: 'tab-icon', text: 'phone' }],
   ])('splits the Android icon setting %j at "["', (setting, expected) => {
     expect(parseAndroidIcon(setting)).toEqual(expected)
   })
@@ -31,5 +32,9 @@ describe('looks', () => {
 
   it('lists the tabs from left to right', () => {
     expect(TAB_BAR.map((tab) => tab.title)).toEqual(['Figli', 'Comunicazioni', 'Account'])
+  })
+
+  it.each(TAB_BAR.map((tab) => [tab.title, tab] as const))("sets the %s tab's Android icon to its role's glyph", (_, tab) => {
+    expect(parseAndroidIcon(tab.android).text).toBe(iconName('android', tab.role))
   })
 })

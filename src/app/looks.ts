@@ -13,7 +13,7 @@ export function ionicMode(platform: string): 'md' | 'ios' {
   return lookOf(platform) === 'android' ? 'md' : 'ios'
 }
 
-/** Icons by role, one table per look: glyph names of the Material Icons font, and ionicons' outline/filled icons. */
+/** Icons by role, one table per look: Material Design icon names, and ionicons' outline/filled icons. */
 export const ICON_ROLES = [
   'child', 'calendar', 'thermometer', 'map', 'telephone', 'bell', 'person', 'chevron', 'back',
   'check', 'cross', 'smile', 'info', 'play', 'pause', 'sms', 'email', 'euro', 'help',
@@ -89,7 +89,7 @@ export interface TabSetting {
 }
 
 export const TAB_BAR: readonly TabSetting[] = [
-  { tab: 'tab-children', title: 'Figli', role: 'child', android: `material-icons [${ANDROID_ICONS.child}]` },
-  { tab: 'tab-communications', title: 'Comunicazioni', role: 'bell', android: `material-icons [${ANDROID_ICONS.bell}]` },
-  { tab: 'tab-account', title: 'Account', role: 'person', android: `material-icons [${ANDROID_ICONS.person}]` },
+  { tab: 'tab-children', title: 'Figli', role: 'child', android: `[${ANDROID_ICONS.child}]` },
+  { tab: 'tab-communications', title: 'Comunicazioni', role: 'bell', android: `[${ANDROID_ICONS.bell}]` },
+  { tab: 'tab-account', title: 'Account', role: 'person', android: `[${ANDROID_ICONS.person}]` },
 ]

@@ -1,31 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ScreenEntry } from '../screens'
+import { FRAME, SCREEN_TABLE, SIGN_IN } from '../screens'
 import { Navigator } from './navigator'
-
-// Rows shaped like the app's table, including screens that fit both a fixed and a parameter segment.
-const entries: ScreenEntry[] = [
-  { name: 'login', address: '/login', tab: null },
-  { name: 'tab', address: '/tab', tab: null },
-  { name: 'tab.children', address: '/children', tab: 'tab-children', root: true },
-  { name: 'tab.children-calendar-choose', address: '/children/calendar', tab: 'tab-children' },
-  { name: 'tab.children-school-trips-choose', address: '/children/school-trips', tab: 'tab-children' },
-  { name: 'tab.children-school-trips', address: '/children/:childId/school-trips', tab: 'tab-children' },
-  { name: 'tab.children-info-choose', address: '/children/choose', tab: 'tab-children' },
-  { name: 'tab.children-show', address: '/children/:childId', tab: 'tab-children' },
-  { name: 'tab.children-calendar', address: '/children/:childId/calendar', tab: 'tab-children' },
-  { name: 'tab.children-calendar-detail', address: '/children/:childId/calendar/:date', tab: 'tab-children' },
-  { name: 'tab.communications', address: '/communications', tab: 'tab-communications', root: true },
-  { name: 'tab.account', address: '/account', tab: 'tab-account', root: true },
-  { name: 'tab.account-movements', address: '/account/movements', tab: 'tab-account' },
-]
 
 function makeNavigator() {
   const disposed: string[] = []
   const built: string[] = []
   const nav = new Navigator<string>({
-    entries,
-    fallback: 'login',
-    frame: 'tab',
+    entries: SCREEN_TABLE,
+    fallback: SIGN_IN,
+    frame: FRAME,
     build: async (entry, params) => {
       built.push(entry.name)
       return { view: entry.name, ctrl: { dispose: () => disposed.push(`${entry.name}${JSON.stringify(params)}`) } }
@@ -35,7 +18,20 @@ function makeNavigator() {
   return { nav, disposed, built, shown }
 }
 
+// Sample values for the addresses' parameters.
+const SAMPLE_PARAMS: Record<string, string> = { childId: '7', date: '2026-12-22' }
+const FRAME_ADDRESS = SCREEN_TABLE.find((row) => row.name === FRAME)?.address ?? ''
+
+// The app's own screens table: among its rows are screens that fit both a fixed and a parameter segment.
 describe('address matching', () => {
+  it.each(SCREEN_TABLE.filter((row) => row.name !== FRAME).map((row) => [row.name, row] as const))('%s opens at its own address', async (name, row) => {
+    const { nav, shown } = makeNavigator()
+    const params = Object.fromEntries(Array.from(row.address.matchAll(/:(\w+)/g), ([, key = '']) => [key, SAMPLE_PARAMS[key]]))
+    const address = row.address.replace(/:(\w+)/g, (_, key: string) => SAMPLE_PARAMS[key] ?? '')
+    await nav.openAddress(row.tab ? `${FRAME_ADDRESS}${address}` : address)
+    expect(shown()).toEqual({ name, params })
+  })
+
   it.each([
     ['/tab/children/calendar', 'tab.children-calendar-choose', {}],
     ['/tab/children/school-trips', 'tab.children-school-trips-choose', {}],
@@ -118,6 +114,100 @@ describe('histories', () => {
   })
 })
 
+describe('a screen of another tab opened by name', () => {
+  const names = (screens: readonly { entry: { name: string } }[]) => screens.map((screen) => screen.entry.name)
+
+  it('goes over that tab’s root, leaving out what an earlier visit left there, and steps back to the screen it was opened from', async () => {
+    const { nav, shown, disposed } = makeNavigator()
+    await nav.open('tab.account')
+    await nav.open('tab.account-movements')
+    await nav.selectTab('tab-children')
+    const dashboard = nav.displayed
+    await nav.open('tab.account-helpdesk')
+    expect([shown()?.name, nav.activeTab]).toEqual(['tab.account-helpdesk', 'tab-account'])
+    expect(names(nav.histories['tab-account'])).toEqual(['tab.account', 'tab.account-helpdesk'])
+    expect(disposed).toEqual(['tab.account-movements{}'])
+    const helpdesk = nav.displayed!
+    expect([nav.canGoBack(helpdesk), nav.backTarget(helpdesk)]).toEqual([true, dashboard])
+
+    expect(nav.back()).toBe(true)
+    expect([shown()?.name, nav.activeTab]).toEqual(['tab.children', 'tab-children'])
+    expect(names(nav.histories['tab-account'])).toEqual(['tab.account'])
+    expect(disposed).toEqual(['tab.account-movements{}', 'tab.account-helpdesk{}'])
+  })
+
+  it('steps back to the tab it was opened from also when its own tab was never shown', async () => {
+    const { nav, shown } = makeNavigator()
+    await nav.open('tab.children')
+    await nav.open('tab.account-movements')
+    expect(names(nav.histories['tab-account'])).toEqual(['tab.account-movements'])
+    // Opening the screen a step back shows is that step back.
+    await nav.open('tab.children')
+    expect(shown()?.name).toBe('tab.children')
+    expect(nav.histories['tab-account']).toEqual([])
+    await nav.selectTab('tab-account')
+    expect(names(nav.histories['tab-account'])).toEqual(['tab.account'])
+  })
+
+  it('is left for the tab’s root by "Account", and each visit from the dashboard starts over its root', async () => {
+    const { nav, shown } = makeNavigator()
+    await nav.open('tab.children')
+    await nav.open('tab.account-movements')
+    await nav.open('tab.account')
+    expect(names(nav.histories['tab-account'])).toEqual(['tab.account'])
+    expect(nav.canGoBack(nav.displayed!)).toBe(false)
+    await nav.selectTab('tab-children')
+    await nav.open('tab.account-movements')
+    await nav.selectTab('tab-children')
+    await nav.open('tab.account-helpdesk')
+    expect(names(nav.histories['tab-account'])).toEqual(['tab.account', 'tab.account-helpdesk'])
+    nav.back()
+    expect(shown()?.name).toBe('tab.children')
+  })
+
+  it('keeps the step back of a screen opened from its own tab', async () => {
+    const { nav } = makeNavigator()
+    await nav.open('tab.account')
+    await nav.open('tab.account-helpdesk')
+    const [root, helpdesk] = nav.histories['tab-account']
+    expect(nav.backTarget(helpdesk!)).toBe(root)
+    nav.back()
+    expect(nav.displayed).toBe(root)
+  })
+})
+
+describe('moves', () => {
+  const move = (nav: ReturnType<typeof makeNavigator>['nav']) =>
+    nav.lastMove && { kind: nav.lastMove.kind, from: nav.lastMove.from.entry.name, to: nav.lastMove.to.entry.name }
+
+  it.each([
+    ['a screen put over the one shown', [], 'tab.children-calendar-choose', { kind: 'forward', from: 'tab.children', to: 'tab.children-calendar-choose' }],
+    ['a screen of another tab opened from the dashboard', [], 'tab.account-movements', { kind: 'forward', from: 'tab.children', to: 'tab.account-movements' }],
+    ['a step back', ['tab.children-calendar-choose'], 'back', { kind: 'back', from: 'tab.children-calendar-choose', to: 'tab.children' }],
+    ['opening the screen below', ['tab.children-calendar-choose'], 'tab.children', { kind: 'back', from: 'tab.children-calendar-choose', to: 'tab.children' }],
+    ['a step back to the tab it was opened from', ['tab.account-helpdesk'], 'back', { kind: 'back', from: 'tab.account-helpdesk', to: 'tab.children' }],
+    ['a tab switch', ['tab.children-calendar-choose'], 'tab-communications', null],
+    ['a tab’s root', ['tab.children-calendar-choose'], 'tab.account', null],
+    ['the sign-in screen', ['tab.children-calendar-choose'], 'login', null],
+  ] as const)('%s', async (_case, before, step, expected) => {
+    const { nav } = makeNavigator()
+    await nav.open('tab.children')
+    for (const name of before) await nav.open(name)
+    if (step === 'back') nav.back()
+    else if (step === 'tab-communications') await nav.selectTab(step)
+    else await nav.open(step)
+    expect(move(nav)).toEqual(expected)
+  })
+
+  it('forgets the last move when the screen cache is emptied', async () => {
+    const { nav } = makeNavigator()
+    await nav.open('tab.children')
+    await nav.open('tab.children-calendar-choose')
+    await nav.clearCache()
+    expect(nav.lastMove).toBeNull()
+  })
+})
+
 describe('screen cache', () => {
   it('keeps the screen on display and builds every other anew when next shown', async () => {
     const { nav, disposed, built } = makeNavigator()
@@ -138,9 +228,9 @@ describe('screen cache', () => {
     let release!: () => void
     const gate = new Promise<void>((resolve) => (release = resolve))
     const nav = new Navigator<string>({
-      entries,
-      fallback: 'login',
-      frame: 'tab',
+      entries: SCREEN_TABLE,
+      fallback: SIGN_IN,
+      frame: FRAME,
       build: async (entry) => {
         if (entry.name === 'tab.children') await gate
         order.push(entry.name)
@@ -158,9 +248,9 @@ describe('screen cache', () => {
   it('reports a failed build and keeps the screen on display', async () => {
     const onError = vi.fn()
     const nav = new Navigator<string>({
-      entries,
-      fallback: 'login',
-      frame: 'tab',
+      entries: SCREEN_TABLE,
+      fallback: SIGN_IN,
+      frame: FRAME,
       onError,
       build: async (entry) => {
         if (entry.name === 'tab.children-calendar-choose') throw new Error('chunk failed')

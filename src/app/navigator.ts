@@ -13,6 +13,17 @@ export interface BuiltScreen<V> {
   params: ScreenParams
   ctrl: Controller
   view: V
+  /** The title its view shows, named by the back control of the screen above it. */
+  title: string
+  /** Opened by name from a screen of another tab: its step back returns to that tab. */
+  returnTo: TabName | null
+}
+
+/** A change of the screen on display that the view animates: a screen put over it, or a step back. */
+export interface Move<V> {
+  kind: 'forward' | 'back'
+  from: BuiltScreen<V>
+  to: BuiltScreen<V>
 }
 
 /**
@@ -48,6 +59,8 @@ export class Navigator<V> {
   /** Whether the outside screen or the active tab is on display. */
   showingOutside = false
   frame: BuiltScreen<V> | null = null
+  /** How the screen on display last changed; null for a tab switch, a tab's root or the sign-in screen. */
+  lastMove: Move<V> | null = null
 
   private nextKey = 1
   private queue: Promise<void> = Promise.resolve()
@@ -65,9 +78,10 @@ export class Navigator<V> {
     return this.activeTab ? (this.histories[this.activeTab].at(-1) ?? null) : null
   }
 
-  /** Whether the screen built with this key is the one on display. */
+  /** Whether the screen built with this key is the one on display, or the tab frame around it. */
   isDisplayed(key: number): boolean {
-    return this.displayed?.key === key
+    if (this.displayed?.key === key) return true
+    return !this.showingOutside && this.activeTab !== null && this.frame?.key === key
   }
 
   entry(name: string): ScreenEntry | undefined {
@@ -81,8 +95,24 @@ export class Navigator<V> {
   }
 
   canGoBack(screen: BuiltScreen<V>): boolean {
+    return this.backTarget(screen) !== null
+  }
+
+  /**
+   * The screen a step back from this one shows: the one below it in its history or, for a screen
+   * opened from another tab, the screen that tab shows.
+   */
+  backTarget(screen: BuiltScreen<V>): BuiltScreen<V> | null {
     const history = screen.entry.tab ? this.histories[screen.entry.tab] : []
-    return history.indexOf(screen) > 0
+    const index = history.indexOf(screen)
+    if (index < 0) return null
+    if (screen.returnTo) return this.histories[screen.returnTo].at(-1) ?? null
+    return history[index - 1] ?? null
+  }
+
+  /** Notes the title a screen's view shows. */
+  setTitle(screen: BuiltScreen<V>, title: string): void {
+    screen.title = title
   }
 
   /**
@@ -111,6 +141,7 @@ export class Navigator<V> {
       if (this.histories[tab].length > 0) {
         this.activeTab = tab
         this.showingOutside = false
+        this.lastMove = null
         return
       }
       const root = this.options.entries.find((entry) => entry.tab === tab && entry.root)
@@ -118,12 +149,18 @@ export class Navigator<V> {
     })
   }
 
-  /** Removes the current screen from its history and discards it; false when there is none to leave. */
+  /**
+   * Removes the current screen from its history and discards it; false when there is none to
+   * leave. A screen opened from another tab goes back to that tab.
+   */
   back(): boolean {
-    if (this.showingOutside || !this.activeTab) return false
-    const history = this.histories[this.activeTab]
-    if (history.length < 2) return false
-    this.discard(history.pop())
+    const top = this.displayed
+    const to = top && !this.showingOutside ? this.backTarget(top) : null
+    if (!top || !to?.entry.tab) return false
+    this.histories[top.entry.tab as TabName].pop()
+    this.discard(top)
+    this.activeTab = to.entry.tab
+    this.lastMove = { kind: 'back', from: top, to }
     return true
   }
 
@@ -140,6 +177,7 @@ export class Navigator<V> {
       }
       if (this.outside !== keep) this.outside = this.discard(this.outside)
       if (!keep?.entry.tab) this.frame = this.discard(this.frame)
+      this.lastMove = null
     })
   }
 
@@ -154,17 +192,37 @@ export class Navigator<V> {
     if (!entry || entry.name === this.options.frame) throw new Error(`No screen named ${name}`)
     if (!entry.tab) return this.showOutside(entry, params)
     await this.ensureFrame()
-    const history = this.histories[entry.tab]
-    const below = history.at(-2)
-    if (below && below.entry.name === name && sameParams(below.params, params)) {
-      this.discard(history.pop())
-    } else if (entry.root) {
+    const shown = this.showingOutside ? null : this.displayed
+    const below = shown ? this.backTarget(shown) : null
+    if (shown && below?.entry.name === name && sameParams(below.params, params)) {
+      this.back()
+      return
+    }
+    if (entry.root) {
       await this.showRoot(entry, params)
+      this.lastMove = null
     } else {
-      history.push(await this.buildScreen(entry, params))
+      const built = await this.buildScreen(entry, params)
+      this.pushOver(shown, entry.tab, built)
     }
     this.activeTab = entry.tab
     this.showingOutside = false
+  }
+
+  /**
+   * Puts a built screen on its tab's history. Opened from a screen of another tab, it goes over
+   * that history's root (the deeper screens left there belong to an earlier visit) and its step
+   * back returns to the tab it was opened from.
+   */
+  private pushOver(shown: BuiltScreen<V> | null, tab: TabName, built: BuiltScreen<V>): void {
+    const history = this.histories[tab]
+    const from = shown?.entry.tab
+    if (from && from !== tab) {
+      history.splice(history[0]?.entry.root ? 1 : 0).forEach((screen) => this.discard(screen))
+      built.returnTo = from
+    }
+    history.push(built)
+    this.lastMove = shown ? { kind: 'forward', from: shown, to: built } : null
   }
 
   /** A root opened by name shows the tab's root with nothing above it. */
@@ -189,6 +247,7 @@ export class Navigator<V> {
       this.outside = built
     }
     this.showingOutside = true
+    this.lastMove = null
   }
 
   private async ensureFrame(): Promise<void> {
@@ -199,7 +258,7 @@ export class Navigator<V> {
   private async buildScreen(entry: ScreenEntry, params: ScreenParams): Promise<BuiltScreen<V>> {
     const key = this.nextKey++
     const { ctrl, view } = await this.options.build(entry, params, key)
-    return { key, entry, params: { ...params }, ctrl, view }
+    return { key, entry, params: { ...params }, ctrl, view, title: '', returnTo: null }
   }
 
   /** Releases a screen's timers and subscriptions; always yields null. */

@@ -6,6 +6,10 @@ import type { Navigator } from './navigator'
 export interface ScreenFrame {
   canGoBack(): boolean
   back(): void
+  /** The title of the screen a step back shows, or "" when unknown. */
+  backTitle(): string
+  /** Tells the shell the title the screen shows, for the back control of the screen above it. */
+  setTitle(title: string): void
 }
 
 export const SCREEN_FRAME: InjectionKey<ScreenFrame> = Symbol('screen-frame')

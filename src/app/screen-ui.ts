@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import type { ScreenParams, ScreenUi, Timers } from '../controllers/screen-context'
+import type { ScreenParams, ScreenPresence, ScreenUi, Timers } from '../controllers/screen-context'
 import type { AudioFactory } from '../platform/audio'
 import type { Connection } from '../platform/connection'
 import type { Dialogs } from '../platform/dialogs'
@@ -56,6 +56,25 @@ export function createScreenUi(parts: ScreenUiParts): ScreenUi {
     timers,
     today: () => new Date(),
   }
+}
+
+/**
+ * The facilities as one screen sees them: its navigation acts only while it is on display, so a
+ * request that ends after the parent left the screen, or after a sign-out, moves nobody.
+ */
+export function screenUiFor(ui: ScreenUi, screen: ScreenPresence): ScreenUi {
+  const whileShown =
+    <A extends unknown[]>(step: (...args: A) => void) =>
+    (...args: A): void => {
+      if (screen.shown()) step(...args)
+    }
+  return markRaw({
+    ...ui,
+    open: whileShown(ui.open as (...args: [string, ScreenParams?]) => void) as ScreenUi['open'],
+    openAddress: whileShown(ui.openAddress),
+    selectTab: whileShown(ui.selectTab),
+    back: whileShown(ui.back),
+  })
 }
 
 interface Focusable {

@@ -27,7 +27,7 @@ const LOADERS: { [N in ScreenName]: () => Promise<ScreenModule<ParamsOf<N>>> } =
   login: () => screen(Promise.resolve({ default: SignIn }), Promise.resolve(LoginCtrl)),
   tab: () => screen(import('../templates/tabs/tabs.vue'), import('../controllers/tabs-ctrl').then((m) => m.TabsCtrl)),
   'tab.children': () =>
-    screen(import('../templates/tabs/tab-children.vue'), import('../controllers/children-ctrl').then((m) => m.ChildrenCtrl)),
+    screen(import('../templates/tabs/dashboard.vue'), import('../controllers/dashboard-ctrl').then((m) => m.DashboardCtrl)),
   'tab.children-calendar': () =>
     screen(
       import('../templates/children/calendar/month-view.vue'),
@@ -37,9 +37,9 @@ const LOADERS: { [N in ScreenName]: () => Promise<ScreenModule<ParamsOf<N>>> } =
     screen(import('../templates/children/calendar/show.vue'), import('../controllers/calendar-show-ctrl').then((m) => m.CalendarShowCtrl)),
   // The five choosers share one layout.
   'tab.children-calendar-choose': () =>
-    screen(import('../templates/children/chooser.vue'), import('../controllers/child-chooser-ctrl').then((m) => m.CalendarCtrl)),
+    screen(import('../templates/children/chooser.vue'), import('../controllers/child-chooser-ctrl').then((m) => m.ChildChooserCtrl)),
   'tab.children-school-trips-choose': () =>
-    screen(import('../templates/children/chooser.vue'), import('../controllers/child-chooser-ctrl').then((m) => m.SchoolTripsCtrl)),
+    screen(import('../templates/children/chooser.vue'), import('../controllers/child-chooser-ctrl').then((m) => m.ChildChooserCtrl)),
   'tab.children-school-trips': () =>
     screen(
       import('../templates/children/school-trips/list.vue'),
@@ -51,13 +51,13 @@ const LOADERS: { [N in ScreenName]: () => Promise<ScreenModule<ParamsOf<N>>> } =
       import('../controllers/school-trip-request-ctrl').then((m) => m.SchoolTripRequestCtrl),
     ),
   'tab.children-info-choose': () =>
-    screen(import('../templates/children/chooser.vue'), import('../controllers/child-chooser-ctrl').then((m) => m.ChildrenListCtrl)),
+    screen(import('../templates/children/chooser.vue'), import('../controllers/child-chooser-ctrl').then((m) => m.ChildChooserCtrl)),
   'tab.children-show': () =>
     screen(import('../templates/children/show.vue'), import('../controllers/child-show-ctrl').then((m) => m.ChildShowCtrl)),
   'tab.children-meals-choose': () =>
-    screen(import('../templates/children/chooser.vue'), import('../controllers/child-chooser-ctrl').then((m) => m.ChildMealsCtrl)),
+    screen(import('../templates/children/chooser.vue'), import('../controllers/child-chooser-ctrl').then((m) => m.ChildChooserCtrl)),
   'tab.children-extended-absence-choose': () =>
-    screen(import('../templates/children/chooser.vue'), import('../controllers/child-chooser-ctrl').then((m) => m.ExtendedAbsenceCtrl)),
+    screen(import('../templates/children/chooser.vue'), import('../controllers/child-chooser-ctrl').then((m) => m.ChildChooserCtrl)),
   'tab.children-extended-absence-view': () =>
     screen(
       import('../templates/children/extended-absence/view.vue'),
@@ -69,15 +69,15 @@ const LOADERS: { [N in ScreenName]: () => Promise<ScreenModule<ParamsOf<N>>> } =
       import('../controllers/extended-absence-request-ctrl').then((m) => m.ExtendedAbsenceRequestCtrl),
     ),
   'tab.children-meals-request': () =>
-    screen(import('../templates/children/meals/meals.vue'), import('../controllers/child-meals-request-ctrl').then((m) => m.ChildMealsRequestCtrl)),
+    screen(import('../templates/children/meals/request.vue'), import('../controllers/child-meals-request-ctrl').then((m) => m.ChildMealsRequestCtrl)),
   'tab.account': () =>
-    screen(import('../templates/tabs/tab-account.vue'), import('../controllers/account-ctrl').then((m) => m.AccountCtrl)),
+    screen(import('../templates/tabs/account.vue'), import('../controllers/account-ctrl').then((m) => m.AccountCtrl)),
   'tab.account-helpdesk': () =>
-    screen(import('../templates/account/helpdesk/index.vue'), import('../controllers/helpdesk-ctrl').then((m) => m.HelpdeskCtrl)),
+    screen(import('../templates/account/helpdesk/request.vue'), import('../controllers/helpdesk-ctrl').then((m) => m.HelpdeskCtrl)),
   'tab.communications': () =>
-    screen(import('../templates/tabs/tab-communications.vue'), import('../controllers/communications-ctrl').then((m) => m.CommunicationsCtrl)),
+    screen(import('../templates/tabs/communications.vue'), import('../controllers/communications-ctrl').then((m) => m.CommunicationsCtrl)),
   'tab.account-movements': () =>
-    screen(import('../templates/account/movements/index.vue'), import('../controllers/movements-ctrl').then((m) => m.MovementsCtrl)),
+    screen(import('../templates/account/movements/list.vue'), import('../controllers/movements-ctrl').then((m) => m.MovementsCtrl)),
 }
 
 /** A screen of the table with its loader. */

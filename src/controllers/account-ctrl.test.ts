@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createAppState } from '../services/app-state'
+import { Session } from '../services/session'
 import type { Profile } from '../services/user'
-import { deferred } from '../services/testing'
+import { deferred, MemoryStore } from '../services/testing'
 import { AccountCtrl } from './account-ctrl'
 import { fakeContext } from './fake-context'
 import type { ScreenParams } from './screen-context'
 
-const PROFILE = { first_name: 'Maria', last_name: 'Rossi', email: 'genitore@example.it', helpdesk_requests_active: true } as Profile
+const PROFILE = { firstName: 'Maria', lastName: 'Rossi', email: 'genitore@example.it', helpdeskRequestsActive: true } as Profile
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -13,13 +15,14 @@ afterEach(() => vi.useRealTimers())
 describe('logOut', () => {
   it('runs its steps in order, each once the one before has reported', async () => {
     const shown = deferred<void>()
-    const cleared = deferred<void>()
+    const removed = deferred<void>()
     const emptied = deferred<void>()
     const hidden = deferred<void>()
     const steps: string[] = []
     const step = (name: string, done: Promise<void>) => vi.fn(() => (steps.push(name), done))
+    const session = { clear: vi.fn(() => void steps.push('clear')), saved: vi.fn(() => removed.promise) }
     const ctx = fakeContext(
-      { config: { clearToken: step('clearToken', cleared.promise) }, user: { get: vi.fn() } },
+      { session, user: { get: vi.fn() } },
       {
         state: { user: PROFILE },
         ui: {
@@ -42,8 +45,10 @@ describe('logOut', () => {
     }
     expect(await after(() => undefined)).toEqual(['showLoading'])
     expect(ctx.ui.showLoading).toHaveBeenCalledWith('android')
-    expect(await after(() => shown.resolve())).toEqual(['showLoading', 'clearToken'])
-    expect(await after(() => cleared.resolve())).toEqual(['showLoading', 'clearToken', 'clearCache'])
+    expect(await after(() => shown.resolve())).toEqual(['showLoading', 'clear'])
+    // The stored sign-in is gone before the cache is emptied.
+    expect(session.saved).toHaveBeenCalledAfter(session.clear)
+    expect(await after(() => removed.resolve())).toEqual(['showLoading', 'clear', 'clearCache'])
     // The pause starts only once the cache reports that it is empty.
     await vi.advanceTimersByTimeAsync(1000)
     expect(await after(() => emptied.resolve())).toHaveLength(3)
@@ -51,15 +56,15 @@ describe('logOut', () => {
     expect(steps).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
     expect(steps.at(-1)).toBe('hideLoading')
-    expect(await after(() => hidden.resolve())).toEqual(['showLoading', 'clearToken', 'clearCache', 'hideLoading', 'open login'])
+    expect(await after(() => hidden.resolve())).toEqual(['showLoading', 'clear', 'clearCache', 'hideLoading', 'open login'])
     await done
   })
 
-  it.each([
-    ['returns nothing', () => undefined],
-    ['hands back a removal that fails', () => Promise.reject(new Error('store'))],
-  ])('goes on to the sign-in screen when clearToken %s', async (_case, clearToken) => {
-    const ctx = fakeContext({ config: { clearToken: vi.fn(clearToken) }, user: { get: vi.fn() } }, { state: { user: PROFILE } })
+  it('goes on to the sign-in screen when the removal of the stored sign-in fails', async () => {
+    const store = new MemoryStore()
+    store.remove = () => Promise.reject(new Error('store'))
+    const session = new Session(createAppState(), store)
+    const ctx = fakeContext({ session, user: { get: vi.fn() } }, { state: { user: PROFILE } })
     const ctrl = new AccountCtrl(ctx)
     ctrl.start()
     const done = ctrl.logOut()
@@ -74,9 +79,9 @@ describe('logOut', () => {
 describe('profile and entries', () => {
   it.each([
     ['a held profile with the helpdesk on', PROFILE, null, true],
-    ['a held profile with the helpdesk off', { ...PROFILE, helpdesk_requests_active: false }, null, false],
+    ['a held profile with the helpdesk off', { ...PROFILE, helpdeskRequestsActive: false }, null, false],
     ['a loaded profile with the helpdesk on', null, async () => PROFILE, true],
-    ['a loaded profile with the helpdesk off', null, async () => ({ ...PROFILE, helpdesk_requests_active: false }), false],
+    ['a loaded profile with the helpdesk off', null, async () => ({ ...PROFILE, helpdeskRequestsActive: false }), false],
     ['a profile that fails to load', null, async () => Promise.reject(new Error('down')), false],
   ])('%s: "Assistenza" shown %s', async (_case, held, load, shown) => {
     const get = vi.fn(load ?? (async () => PROFILE))
@@ -97,7 +102,7 @@ describe('profile and entries', () => {
     load.resolve(PROFILE)
     await vi.advanceTimersByTimeAsync(0)
     expect(ctrl.user).toBe(ctx.state.user)
-    expect([ctrl.user.first_name, ctrl.user.email, ctrl.helpdeskShown]).toEqual(['Maria', 'genitore@example.it', true])
+    expect([ctrl.user.firstName, ctrl.user.email, ctrl.helpdeskShown]).toEqual(['Maria', 'genitore@example.it', true])
   })
 
   it.each([

@@ -1,30 +1,22 @@
-import { profileOnDemand, shownProfile } from '../services/family-data'
-import type { Profile } from '../services/user'
-import type { ScreenContext, SpinnerStyle } from './screen-context'
+import { FamilyScreenCtrl } from './family-screen'
+import type { SpinnerStyle } from './screen-context'
 import { spinnerStyle } from './spinner'
 
 const SIGN_OUT_DELAY_MS = 250
 
 /** The account tab's root: who is signed in, the account's screens, and the sign-out. */
-export class AccountCtrl {
+export class AccountCtrl extends FamilyScreenCtrl {
   spinner: SpinnerStyle = 'ios'
-
-  constructor(private readonly ctx: ScreenContext) {}
-
-  get user(): Partial<Profile> {
-    return shownProfile(this.ctx.state)
-  }
 
   /** The "Assistenza" entry shows only while the service offers the helpdesk to this family. */
   get helpdeskShown(): boolean {
-    return this.user.helpdesk_requests_active === true
+    return this.user.helpdeskRequestsActive === true
   }
 
   start(): void {
-    const { state, services, ui } = this.ctx
-    this.spinner = spinnerStyle(ui)
+    this.spinner = spinnerStyle(this.ctx.ui)
     // Without a profile the header stays blank and the helpdesk entry hidden: no message.
-    profileOnDemand(state, services.user).catch(() => undefined)
+    this.loadProfile()
   }
 
   openMovements(): void {
@@ -39,9 +31,10 @@ export class AccountCtrl {
   async logOut(): Promise<void> {
     const { services, ui } = this.ctx
     await ui.showLoading(this.spinner)
-    // clearToken may hand back the removal of the stored sign-in: the sign-in screen must not find
-    // it. The sign-out goes on whatever that removal's outcome, so the veil always lifts.
-    await Promise.resolve(services.config.clearToken()).catch(() => undefined)
+    services.session.clear()
+    // The sign-in screen must not find the stored sign-in: its removal ends first, whatever its
+    // outcome, so the veil always lifts.
+    await services.session.saved()
     await ui.clearCache()
     await this.pause(SIGN_OUT_DELAY_MS)
     await ui.hideLoading()

@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CalendarRefused, type CalendarEntry } from '../services/calendar'
 import { RequestFailed } from '../services/http-client'
 import type { Child, ChildRecord } from '../services/records'
-import { deferred } from '../services/testing'
 import { dayCard } from './calendar-days'
-import { CalendarMonthViewCtrl, type CalendarListPort } from './calendar-month-view-ctrl'
+import { CalendarMonthViewCtrl, FIRST_LOAD_FAILED, type CalendarListPort } from './calendar-month-view-ctrl'
 import { fakeContext } from './fake-context'
 
-const SOFIA = { id: 21, first_name: 'Sofia', active: true } as Child
+const SOFIA = { id: 21, firstName: 'Sofia', active: true } as Child
 
 function day(text: string, state = 6, fields: Partial<CalendarEntry> = {}): CalendarEntry {
   const [year, month, date] = text.split('-').map(Number) as [number, number, number]
@@ -67,20 +66,22 @@ afterEach(() => {
 
 describe('date ranges and month header', () => {
   it.each([
-    ['2019-03-15', ['2019-01-01', '2019-04-01'], ['2019-04-02', '2019-07-01'], ['2019-07-02', '2019-10-01'], ['2019-10-02', '2020-01-01'], 'Agosto 2018', 'Agosto 2019', 'Marzo 2019'],
-    ['2019-08-20', ['2019-06-01', '2019-09-01'], ['2019-09-02', '2019-12-01'], ['2019-12-02', '2020-03-01'], ['2020-03-02', '2020-06-01'], 'Agosto 2018', 'Agosto 2019', 'Agosto 2019'],
+    ['2019-03-15', ['2019-01-01', '2019-04-01'], ['2019-04-02', '2019-07-01'], ['2019-07-02', '2019-10-01'], ['2019-10-02', '2020-01-01'], 'Agosto 2018', 'Gennaio 2020', 'Marzo 2019'],
+    ['2019-08-20', ['2019-06-01', '2019-09-01'], ['2019-09-02', '2019-12-01'], ['2019-12-02', '2020-03-01'], ['2020-03-02', '2020-06-01'], 'Agosto 2018', 'Giugno 2020', 'Agosto 2019'],
     ['2019-10-31', ['2019-08-01', '2019-11-01'], ['2019-11-02', '2020-02-01'], ['2020-02-02', '2020-05-01'], ['2020-05-02', '2020-08-01'], 'Agosto 2019', 'Agosto 2020', 'Ottobre 2019'],
-    ['2020-01-31', ['2019-11-01', '2020-02-01'], ['2020-02-02', '2020-05-01'], ['2020-05-02', '2020-08-01'], ['2020-08-02', '2020-11-01'], 'Agosto 2019', 'Agosto 2020', 'Gennaio 2020'],
-    ['2019-12-05', ['2019-10-01', '2020-01-01'], ['2020-01-02', '2020-04-01'], ['2020-04-02', '2020-07-01'], ['2020-07-02', '2020-10-01'], 'Agosto 2019', 'Agosto 2020', 'Dicembre 2019'],
-  ])('opened on %s: the first range %j, further ranges %j, %j, %j; header %s to %s, showing %s', async (today, ...expected) => {
+    ['2020-01-31', ['2019-11-01', '2020-02-01'], ['2020-02-02', '2020-05-01'], ['2020-05-02', '2020-08-01'], ['2020-08-02', '2020-11-01'], 'Agosto 2019', 'Novembre 2020', 'Gennaio 2020'],
+    ['2019-12-05', ['2019-10-01', '2020-01-01'], ['2020-01-02', '2020-04-01'], ['2020-04-02', '2020-07-01'], ['2020-07-02', '2020-10-01'], 'Agosto 2019', 'Ottobre 2020', 'Dicembre 2019'],
+  ])('opened on %s: the first range %j, further ranges %j, %j, %j; header %s to %s (the school year and every month the list can hold), showing %s', async (today, ...expected) => {
     const [first, second, third, fourth, firstMonth, lastMonth, shown] = expected as [string[], string[], string[], string[], string, string, string]
     const [year, month, date] = today.split('-').map(Number) as [number, number, number]
     vi.setSystemTime(new Date(year, month - 1, date, 23, 30))
     const { ctrl, services } = await opened()
     for (let load = 0; load < 3; load++) await ctrl.loadMoreData()
     expect(services.calendar.get.mock.calls).toEqual([first, second, third, fourth].map((range) => ['21', ...range]))
-    expect(ctrl.sliderList).toHaveLength(13)
-    expect([ctrl.sliderList[0]?.display, ctrl.sliderList[12]?.display, shownMonth(ctrl)]).toEqual([firstMonth, lastMonth, shown])
+    expect([ctrl.sliderList[0]?.display, ctrl.sliderList.at(-1)?.display, shownMonth(ctrl)]).toEqual([firstMonth, lastMonth, shown])
+    // Every row the list can hold has its own month in the header, past August included.
+    const rowMonths = [first, second, third, fourth].flatMap((range) => range.map((day) => day.slice(0, 7)))
+    expect(rowMonths.filter((key) => !ctrl.sliderList.some((month) => month.key === key))).toEqual([])
   })
 
   it('keys the header months as YYYY-MM and slides a month it does not hold to its first', async () => {
@@ -88,7 +89,9 @@ describe('date ranges and month header', () => {
     expect(ctrl.sliderList.slice(0, 6).map((month) => month.key)).toEqual(['2018-08', '2018-09', '2018-10', '2018-11', '2018-12', '2019-01'])
     ctrl.slideTo('2019-02')
     expect(shownMonth(ctrl)).toBe('Febbraio 2019')
-    ctrl.slideTo('2019-09')
+    ctrl.slideTo('2019-11')
+    expect(shownMonth(ctrl)).toBe('Novembre 2019')
+    ctrl.slideTo('2021-01')
     expect(shownMonth(ctrl)).toBe('Agosto 2018')
   })
 })
@@ -144,9 +147,34 @@ describe('first load', () => {
     expect([ctrl.loadFirstTime, ctrl.loadMoreShown]).toEqual([false, false])
   })
 
+  it.each<[string, unknown, string]>([
+    ['a refusal', new CalendarRefused('Anno scolastico non attivo.'), 'Anno scolastico non attivo.'],
+    ['a refusal without text', new CalendarRefused(''), FIRST_LOAD_FAILED],
+    ['a failed request', new RequestFailed(), FIRST_LOAD_FAILED],
+  ])('after %s says what happened, and "Riprova" loads the first range again as at opening', async (_case, failure, text) => {
+    const get = vi.fn<Get>(() => Promise.reject(failure))
+    const { ctrl, ctx, list: port } = await opened({ get }, [0, 80])
+    expect(ctrl.failureText).toBe(text)
+    get.mockResolvedValueOnce([day('2019-03-14', 1), day('2019-03-15', 6)])
+    const again = ctrl.retryFirst()
+    expect([ctrl.status, ctrl.error]).toEqual([null, ''])
+    expect(ctx.ui.showLoading).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(10)
+    await again
+    expect(get.mock.calls).toEqual([['21', '2019-01-01', '2019-04-01'], ['21', '2019-01-01', '2019-04-01']])
+    expect([ctrl.status, ctrl.loadMoreShown, ctrl.calendars.length]).toEqual([true, true, 2])
+    expect(port.scrollTo).toHaveBeenCalledWith(80)
+  })
+
+  it('asks nothing on "Riprova" unless the first load failed', async () => {
+    const { ctrl, services } = await opened({ get: async () => [day('2019-03-15', 6)] })
+    await ctrl.retryFirst()
+    expect(services.calendar.get).toHaveBeenCalledOnce()
+  })
+
   it('titles the screen with the child of the list, or the one loaded when no list is held', async () => {
     expect((await opened()).ctrl.title).toBe('Calendario Sofia')
-    const record = { first_name: 'Giulia', grade: {}, institute: {} }
+    const record = { firstName: 'Giulia', grade: {}, institute: {} }
     const { ctrl, services } = await opened({ children: null, childGet: async () => record })
     expect(services.children.get).toHaveBeenCalledWith('21')
     expect(ctrl.title).toBe('Calendario Giulia')
@@ -252,29 +280,31 @@ describe('scroll processing', () => {
 })
 
 describe('further loads', () => {
-  it('appends each load; after the third start the load-more is gone at once, and the third load still appends', async () => {
-    const third = deferred<CalendarEntry[]>()
-    const answers = [async () => [day('2019-01-07')], async () => [day('2019-04-02')], async () => [day('2019-07-02')], () => third.promise]
-    const { ctrl } = await opened({ get: () => (answers.shift() as () => Promise<CalendarEntry[]>)() })
-    expect(await ctrl.loadMoreData()).toBe(true)
-    expect(await ctrl.loadMoreData()).toBe(true)
+  it('appends each load to the family’s own list; after the third the load-more is gone', async () => {
+    const answers = [async () => [day('2019-01-07')], async () => [day('2019-04-02')], async () => [day('2019-07-02')], async () => [day('2019-10-02'), day('2019-10-03')]]
+    const { ctrl, ctx } = await opened({ get: () => (answers.shift() as () => Promise<CalendarEntry[]>)() })
+    await ctrl.loadMoreData()
+    await ctrl.loadMoreData()
     expect(ctrl.loadMoreShown).toBe(true)
-    const last = ctrl.loadMoreData()
+    await ctrl.loadMoreData()
     expect([ctrl.callsWithoutData, ctrl.loadMoreShown]).toEqual([3, false])
-    third.resolve([day('2019-10-02'), day('2019-10-03')])
-    expect(await last).toBe(true)
     expect(ctrl.calendars.map((entry) => dayCard(entry).key)).toEqual(['2019-01-07', '2019-04-02', '2019-07-02', '2019-10-02', '2019-10-03'])
+    expect(ctrl.calendars).toBe(ctx.state.calendars['21'])
   })
 
   it.each([
     ['refused', new CalendarRefused('No')],
     ['failed', new RequestFailed()],
-  ])('a load that is %s appends nothing and leaves the load-more busy', async (_case, failure) => {
-    const answers = [async () => [day('2019-03-18')], () => Promise.reject(failure)]
-    const { ctrl } = await opened({ get: () => (answers.shift() as () => Promise<CalendarEntry[]>)() })
-    expect(await ctrl.loadMoreData()).toBe(false)
+  ])('a load that %s appends nothing and says so; a retry asks the same range again', async (_case, failure) => {
+    const answers = [async () => [day('2019-03-18')], () => Promise.reject(failure), async () => [day('2019-04-02')]]
+    const { ctrl, services } = await opened({ get: () => (answers.shift() as () => Promise<CalendarEntry[]>)() })
+    await ctrl.loadMoreData()
     expect(ctrl.calendars).toEqual([day('2019-03-18')])
-    expect([ctrl.callsWithoutData, ctrl.loadMoreShown]).toEqual([1, true])
+    expect([ctrl.moreFailed, ctrl.loadMoreShown, ctrl.callsWithoutData]).toEqual([true, false, 0])
+    await ctrl.retryMore()
+    expect(services.calendar.get.mock.calls.slice(1)).toEqual([['21', '2019-04-02', '2019-07-01'], ['21', '2019-04-02', '2019-07-01']])
+    expect(ctrl.calendars).toEqual([day('2019-03-18'), day('2019-04-02')])
+    expect([ctrl.moreFailed, ctrl.loadMoreShown, ctrl.callsWithoutData]).toEqual([false, true, 1])
   })
 })
 
@@ -290,11 +320,11 @@ describe('a tap on a row', () => {
     [8, false, true],
     [0, false, false],
     [12, false, false],
-  ])('in state %i remembers the very entry; opens the detail: %s; alerts: %s', async (state, opens, alerts) => {
-    const { ctrl, ctx } = await opened()
-    const entry = day('2019-03-18', state)
+  ])('in state %i opens the detail, which finds the very entry listed: %s; alerts: %s', async (state, opens, alerts) => {
+    const { ctrl, ctx } = await opened({ get: async () => [day('2019-03-18', 3), day('2019-03-18', state)] })
+    const entry = ctrl.calendars[1]!
     ctrl.openCalendarDetail(entry)
-    expect(ctx.state.calendarData).toBe(entry)
+    expect(ctx.services.family.calendarDay('21', '2019-03-18')).toBe(opens ? entry : null)
     expect(ctx.ui.open.mock.calls).toEqual(opens ? [['tab.children-calendar-detail', { childId: '21', date: '2019-03-18' }]] : [])
     expect(ctx.ui.alert.mock.calls).toEqual(
       alerts ? [['Non è possibile modificare lo stato in quanto il figlio è in assenza prolungata.', 'Attenzione', 'Ok']] : [],

@@ -1,10 +1,10 @@
-import { addDays, addMonths, format, parseISO } from 'date-fns'
+import { addDays, addMonths, parseISO } from 'date-fns'
 import type { ParamsOf } from '../screens'
 import { CalendarRefused, type CalendarEntry } from '../services/calendar'
-import { childById, shownChild } from '../services/family-data'
 import { dayKey, dayKind, monthKey } from './calendar-days'
-import { shownText, type FamilyChild } from './child-texts'
-import type { ContentPort, ScreenContext } from './screen-context'
+import { shownText } from './child-texts'
+import { ChildScreenCtrl } from './family-screen'
+import type { ContentPort } from './screen-context'
 import { spinnerStyle } from './spinner'
 
 const MIN_SCROLL_TIME_MS = 300
@@ -12,9 +12,14 @@ const MIN_SCROLL_TIME_MS = 300
 const QUIET_MS = 3 * MIN_SCROLL_TIME_MS
 const TODAY_SCROLL_DELAY_MS = 10
 const FURTHER_LOADS = 3
-const HEADER_MONTHS = 13
+const SCHOOL_YEAR_MONTHS = 13
 const AUGUST = 7
+/** The list starts this many months before today's, then loads ranges of this many months. */
+const MONTHS_BACK = 2
+const RANGE_MONTHS = 3
 const EXTENDED_ABSENCE = 'Non è possibile modificare lo stato in quanto il figlio è in assenza prolungata.'
+/** Our words for a first load that failed without a refusal text of the service's. */
+export const FIRST_LOAD_FAILED = 'Non è stato possibile caricare il calendario.'
 
 export const MONTHS = [
   'Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno',
@@ -40,19 +45,35 @@ export interface CalendarListPort extends ContentPort {
   scrollTo(top: number): Promise<void>
 }
 
-/** The 13 months from the August that opened the school year of `today`. */
+/** The first day of the month the list starts with: a few months before today's. */
+function listStart(today: Date): Date {
+  return new Date(today.getFullYear(), today.getMonth() - MONTHS_BACK, 1)
+}
+
+/**
+ * The header's months: the 13 from the August that opened the school year of `today`, widened
+ * to every month the list can hold (its first range and every further one), so that the header
+ * always names the month of the row at the top.
+ */
 export function sliderMonths(today: Date): SliderMonth[] {
   const year = today.getMonth() > AUGUST ? today.getFullYear() : today.getFullYear() - 1
-  return Array.from({ length: HEADER_MONTHS }, (_, index) => {
-    const month = new Date(year, AUGUST + index, 1)
-    return { key: monthKey(month), display: `${MONTHS[month.getMonth()]} ${month.getFullYear()}` }
-  })
+  const start = listStart(today)
+  const schoolYearEnd = new Date(year, AUGUST + SCHOOL_YEAR_MONTHS - 1, 1)
+  const listEnd = addMonths(start, RANGE_MONTHS * (FURTHER_LOADS + 1))
+  let month = start < new Date(year, AUGUST, 1) ? start : new Date(year, AUGUST, 1)
+  const last = listEnd > schoolYearEnd ? listEnd : schoolYearEnd
+  const months: SliderMonth[] = []
+  for (; month <= last; month = addMonths(month, 1)) {
+    months.push({ key: monthKey(month), display: `${MONTHS[month.getMonth()]} ${month.getFullYear()}` })
+  }
+  return months
 }
 
 /** One child's canteen calendar, a day a row, with a month header that follows the scroll. */
-export class CalendarMonthViewCtrl {
+export class CalendarMonthViewCtrl extends ChildScreenCtrl<ParamsOf<'tab.children-calendar'>> {
+  /** The days listed: the family's own entries, which the day detail changes in place. */
   calendars: CalendarEntry[] = []
-  /** Null until the first answer; then whether the first load succeeded. */
+  /** Null while the first load runs (again on a retry); then whether it succeeded. */
   status: boolean | null = null
   error = ''
   loadFirstTime = false
@@ -66,34 +87,26 @@ export class CalendarMonthViewCtrl {
   scrollTimer: unknown = null
   lastScrollFireTime = 0
   legendShown = false
+  /** A further range could not be loaded: the list says so and offers to try again. */
+  moreFailed = false
 
-  private loaded: FamilyChild | null = null
   private list: CalendarListPort | null = null
 
-  constructor(private readonly ctx: ScreenContext<ParamsOf<'tab.children-calendar'>>) {}
-
-  get child(): FamilyChild | null {
-    return shownChild(this.ctx.state, this.ctx.params.childId, this.loaded)
-  }
-
   get title(): string {
-    return `Calendario ${shownText(this.child?.first_name)}`
+    return `Calendario ${shownText(this.child?.firstName)}`
   }
 
   get loadMoreShown(): boolean {
-    return this.loadFirstTime && this.callsWithoutData < FURTHER_LOADS
+    return this.loadFirstTime && !this.moreFailed && this.callsWithoutData < FURTHER_LOADS
   }
 
   start(): void {
-    const { state, services, ui, params } = this.ctx
-    childById(state, services.children, params.childId).then(
-      (child) => (this.loaded = child),
-      () => undefined, // no child: the title shows no name
-    )
+    const { ui } = this.ctx
+    this.loadChild() // no child: the title shows no name
     const today = ui.today()
-    const back = addMonths(today, -2)
-    this.startDate = format(back, 'yyyy-MM-01')
-    this.endDate = format(addMonths(back, 3), 'yyyy-MM-01')
+    const start = listStart(today)
+    this.startDate = dayKey(start)
+    this.endDate = dayKey(addMonths(start, RANGE_MONTHS))
     void this.loadFirst()
     this.sliderList = sliderMonths(today)
     this.slideTo(monthKey(today))
@@ -109,25 +122,48 @@ export class CalendarMonthViewCtrl {
     this.list = port
   }
 
-  /** Resolves to whether the load-more may fire again: a failed load leaves it busy for good. */
-  async loadMoreData(): Promise<boolean> {
-    const { services, params } = this.ctx
+  /**
+   * The next three months, added after the days listed. A failed load leaves the range to be
+   * asked again: the list says so, and `retryMore` asks it.
+   */
+  async loadMoreData(): Promise<void> {
+    const { params } = this.ctx
     const end = parseISO(this.endDate)
-    this.startDate = dayKey(addDays(end, 1))
-    this.endDate = dayKey(addMonths(end, 3))
-    const loading = services.calendar.get(params.childId, this.startDate, this.endDate)
+    const startDate = dayKey(addDays(end, 1))
+    const endDate = dayKey(addMonths(end, RANGE_MONTHS))
+    // Counted from the start: the last further load hides the load-more at once.
     this.callsWithoutData += 1
     try {
-      this.calendars.push(...(await loading))
-      return true
+      this.calendars = await this.family.loadCalendar(params.childId, startDate, endDate, false)
     } catch {
-      return false
+      this.callsWithoutData -= 1
+      this.moreFailed = true
+      return
     }
+    this.startDate = startDate
+    this.endDate = endDate
+  }
+
+  retryMore(): Promise<void> {
+    this.moreFailed = false
+    return this.loadMoreData()
+  }
+
+  /** What a failed first load shows with "Riprova": the service's refusal, or our words. */
+  get failureText(): string {
+    return this.error.trim() !== '' ? this.error : FIRST_LOAD_FAILED
+  }
+
+  /** The first range again, after a failed first load: as at opening, overlay included. */
+  async retryFirst(): Promise<void> {
+    if (this.status !== false) return
+    this.status = null
+    this.error = ''
+    await this.loadFirst()
   }
 
   openCalendarDetail(entry: CalendarEntry): void {
-    const { state, ui, params } = this.ctx
-    state.calendarData = entry
+    const { ui, params } = this.ctx
     const { tap } = dayKind(entry.state)
     if (tap === 'detail') ui.open('tab.children-calendar-detail', { childId: params.childId, date: dayKey(entry.date) })
     else if (tap === 'alert') void ui.alert(EXTENDED_ABSENCE, 'Attenzione', 'Ok')
@@ -162,11 +198,11 @@ export class CalendarMonthViewCtrl {
   }
 
   private async loadFirst(): Promise<void> {
-    const { services, ui, params } = this.ctx
+    const { ui, params } = this.ctx
     // Already on when the dashboard's calendar check opened this screen: showing it again changes nothing.
     void ui.showLoading(spinnerStyle(ui))
     try {
-      this.calendars = await services.calendar.get(params.childId, this.startDate, this.endDate)
+      this.calendars = await this.family.loadCalendar(params.childId, this.startDate, this.endDate, true)
     } catch (failure) {
       this.status = false
       this.error = failure instanceof CalendarRefused ? failure.error : ''

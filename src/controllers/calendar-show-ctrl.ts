@@ -2,35 +2,32 @@ import { format } from 'date-fns'
 import { it as italian } from 'date-fns/locale'
 import type { ParamsOf } from '../screens'
 import { DAY_STATE, type CalendarEntry } from '../services/calendar'
-import { childById, profileOnDemand, shownChild, shownProfile } from '../services/family-data'
-import type { Profile } from '../services/records'
-import type { ReportAnswer } from '../services/student-calendars'
-import { dayKey } from './calendar-days'
-import { shownText, type FamilyChild } from './child-texts'
+import type { ChangeOutcome } from '../services/family'
+import { notSavedText, type UnansweredTexts } from './change-texts'
+import { shownText } from './child-texts'
 import { timeText } from './date-texts'
-import type { ScreenContext } from './screen-context'
+import { ChildScreenCtrl } from './family-screen'
 
+/** After a report that went unanswered: what the screen now shows, read again or not. */
+const UNANSWERED: UnansweredTexts = {
+  read: 'Non è stato possibile confermare la modifica: il giorno mostra lo stato registrato dal servizio.',
+  unread: 'Non è stato possibile confermare la modifica né leggere lo stato del giorno.',
+}
 
-/** One future day of the meal calendar, switched on or off; works on the entry the calendar lists. */
-export class CalendarShowCtrl {
-  /** The very entry held in `calendarData` and listed by the meal calendar. */
+/**
+ * One future day of the meal calendar, switched on or off. The day is the family's own entry,
+ * the one the meal calendar lists, so a change shows there too; opened without the calendar
+ * (by its address), the day is read from the service.
+ */
+export class CalendarShowCtrl extends ChildScreenCtrl<ParamsOf<'tab.children-calendar-detail'>> {
+  /** The day shown; null while it is read, or when it could not be. */
   calendar: CalendarEntry | null = null
+  /** How reading the day went: still reading, read, failed, or read without a switch to show. */
+  found: 'reading' | 'read' | 'failed' | 'no-switch' = 'reading'
   disabled = false
 
-  private loaded: FamilyChild | null = null
-
-  constructor(private readonly ctx: ScreenContext<ParamsOf<'tab.children-calendar-detail'>>) {}
-
-  get child(): FamilyChild | null {
-    return shownChild(this.ctx.state, this.ctx.params.childId, this.loaded)
-  }
-
-  get user(): Partial<Profile> {
-    return shownProfile(this.ctx.state)
-  }
-
   get title(): string {
-    return shownText(this.child?.first_name)
+    return shownText(this.child?.firstName)
   }
 
   /** The entry's day, "dd MMMM yyyy". */
@@ -40,38 +37,42 @@ export class CalendarShowCtrl {
 
   /** The cut-off of the canteen day, "HH:mm"; blank while the profile is not there. */
   get limitTime(): string {
-    return timeText(this.user.limit_datetime)
+    return timeText(this.user.limitDateTime)
   }
 
   get mealOff(): boolean {
     return this.calendar?.state === DAY_STATE.mealOff
   }
 
+  /** A switch whose report went unanswered and whose day could not be read back. */
+  get unknown(): boolean {
+    return this.family.dayUnknown(this.ctx.params.childId, this.ctx.params.date)
+  }
+
   start(): void {
-    const { state, services, ui, params } = this.ctx
-    const entry = state.calendarData
-    if (entry) {
-      this.calendar = entry
-      entry.toggleState = entry.state === DAY_STATE.mealOn
-      childById(state, services.children, params.childId).then(
-        (child) => (this.loaded = child),
-        () => undefined, // no child: the title and the confirmation show no name
-      )
-    } else {
-      ui.open('tab.children-calendar', { childId: params.childId })
-    }
-    profileOnDemand(state, services.user).catch(() => undefined) // no profile: the cut-off time stays blank
+    this.loadChild() // no child: the title and the confirmation show no name
+    this.loadProfile() // no profile: the cut-off time stays blank
+    void this.loadDay()
+  }
+
+  /** Reads the day again: after a failed first read, or a switch whose outcome is unknown. */
+  async retry(): Promise<void> {
+    const entry = this.calendar
+    if (!entry) return this.loadDay()
+    this.disabled = true
+    await this.family.recheckDay(this.ctx.params.childId, entry)
+    this.disabled = false
   }
 
   /** Called after the switch has moved: `toggleState` already holds the new position. */
   async toggleClass(): Promise<void> {
     const entry = this.calendar
-    if (!entry) return
-    const { ui, services, params } = this.ctx
+    if (!entry || this.disabled) return
+    const { ui, params } = this.ctx
     this.disabled = true
     const on = entry.toggleState === true
     const pressed = await ui.confirm(
-      `Sei veramente sicuro di voler ${on ? 'attivare' : 'disattivare'} il servizio mensa di ${shownText(this.child?.first_name)} per questo giorno?`,
+      `Sei veramente sicuro di voler ${on ? 'attivare' : 'disattivare'} il servizio mensa di ${shownText(this.child?.firstName)} per questo giorno?`,
       on ? 'Attivazione servizio' : 'Disattivazione servizio',
       ['Annulla', 'Conferma'],
     )
@@ -80,26 +81,29 @@ export class CalendarShowCtrl {
       entry.toggleState = !on
       return
     }
-    entry.state = on ? DAY_STATE.mealOn : DAY_STATE.mealOff
-    await this.handleResponse(await services.studentCalendars.reportAbsence(params.childId, dayKey(entry.date), on))
+    await this.showOutcome(await this.family.switchDay(params.childId, entry, on))
+    this.disabled = false
   }
 
-  /** A failed request arrives as null and counts as a refusal without text. */
-  async handleResponse(answer: ReportAnswer | null): Promise<void> {
-    const entry = this.calendar
-    if (!entry) return
-    const { ui, events, params } = this.ctx
-    this.disabled = false
-    if (answer?.success === true) {
-      // An answer without its status confirms the change that was asked for.
-      const status = answer.status ?? entry.toggleState === true
-      if (answer.current_date_flag === true) events.emit('calendar.change-meal-status', { id: params.childId, status })
-      // The calendar lies just below: this is a step back to it as it was left.
-      ui.open('tab.children-calendar', { childId: params.childId })
-      return
+  private async loadDay(): Promise<void> {
+    const { childId, date } = this.ctx.params
+    this.found = 'reading'
+    try {
+      const entry = await this.family.loadCalendarDay(childId, date)
+      if (entry) entry.toggleState = entry.state === DAY_STATE.mealOn
+      this.calendar = entry
+      this.found = entry ? 'read' : 'no-switch'
+    } catch {
+      this.found = 'failed'
     }
-    await ui.alert(answer?.error ?? '', 'Errore', 'Ok')
-    entry.toggleState = !entry.toggleState
-    entry.state = entry.toggleState ? DAY_STATE.mealOn : DAY_STATE.mealOff
+  }
+
+  /** Accepted: back to the calendar just below. Otherwise the alert says what the day shows now. */
+  private async showOutcome(outcome: ChangeOutcome): Promise<void> {
+    const { ui } = this.ctx
+    if (!this.ctx.screen.shown()) return
+    if (outcome.kind === 'saved') return ui.back()
+    const message = notSavedText(outcome, UNANSWERED)
+    await ui.alert(message, 'Errore', 'Ok')
   }
 }

@@ -1,26 +1,24 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { ScreenName } from '../screens'
 import type { Child } from '../services/children'
 import { RequestFailed } from '../services/http-client'
 import { deferred } from '../services/testing'
-import {
-  CalendarCtrl, ChildChooserCtrl, ChildMealsCtrl, ChildrenListCtrl, ExtendedAbsenceCtrl, SchoolTripsCtrl,
-} from './child-chooser-ctrl'
+import { ChildChooserCtrl } from './child-chooser-ctrl'
 import { fakeContext } from './fake-context'
-import type { ScreenContext } from './screen-context'
 
 function child(fields: Partial<Child> = {}): Child {
   return {
-    id: 12, first_name: 'Luca', last_name: 'Rossi', active: true,
+    id: 12, firstName: 'Luca', lastName: 'Rossi', active: true,
     grade: { id: 201, name: '3ª B' }, institute: { id: 301, name: 'Scuola Primaria Giovanni Pascoli' },
     ...fields,
   } as Child
 }
 
-const PAST_YEAR = child({ id: 7, first_name: 'Marco', active: false, grade: { id: 203, name: 'Sezione Gialli' } })
+const PAST_YEAR = child({ id: 7, firstName: 'Marco', active: false, grade: { id: 203, name: 'Sezione Gialli' } })
 
 function makeChooser(children: Child[] | null, all = vi.fn(async () => [child()])) {
-  const ctx = fakeContext({ children: { all } }, { state: { children } })
-  const ctrl = new ChildrenListCtrl(ctx)
+  const ctx = fakeContext({ children: { all } }, { state: { children }, name: 'tab.children-info-choose' })
+  const ctrl = new ChildChooserCtrl(ctx)
   ctrl.start()
   return { ctrl, ctx, all }
 }
@@ -44,8 +42,7 @@ describe('the children listed', () => {
     const { ctrl, ctx } = makeChooser(null, vi.fn(() => load.promise))
     expect(ctrl.children).toEqual([])
     load.resolve([child(), PAST_YEAR])
-    await load.promise
-    expect(ctrl.children.map((shown) => shown.id)).toEqual([12, 7])
+    await vi.waitFor(() => expect(ctrl.children.map((shown) => shown.id)).toEqual([12, 7]))
     expect(ctrl.children).toBe(ctx.state.children)
   })
 
@@ -53,70 +50,43 @@ describe('the children listed', () => {
     const load = deferred<Child[]>()
     const { ctrl, ctx } = makeChooser(null, vi.fn(() => load.promise))
     load.reject(new RequestFailed())
-    await load.promise.catch(() => undefined)
+    await new Promise((resolve) => setTimeout(resolve, 0))
     expect([ctrl.children, ctx.state.children, ctx.ui.alert.mock.calls]).toEqual([[], null, []])
   })
 
   it.each([
     [child(), 'Luca Rossi', 'Scuola Primaria Giovanni Pascoli - 3ª B'],
     [PAST_YEAR, 'Marco Rossi', 'Area storico'],
-    [child({ last_name: undefined, grade: { id: 1, name: undefined } }), 'Luca', 'Scuola Primaria Giovanni Pascoli - '],
+    [child({ lastName: undefined, grade: { id: 1, name: undefined } }), 'Luca', 'Scuola Primaria Giovanni Pascoli - '],
   ])('a line reads its name and school: %#', (shown, name, school) => {
     const { ctrl } = makeChooser([shown])
     expect([ctrl.nameOf(shown), ctrl.schoolLineOf(shown)]).toEqual([name, school])
   })
 })
 
-interface ChooserCase {
-  name: string
-  target: string
-  /** A chooser over the context, and its own tap operation bound to it. */
-  make(ctx: ScreenContext): { ctrl: ChildChooserCtrl; operate(tapped: Child): Promise<void> }
-}
-
-function chooser<C extends ChildChooserCtrl>(
-  Ctrl: new (ctx: ScreenContext) => C,
-  operate: (ctrl: C, tapped: Child) => Promise<void>,
-  target: string,
-): ChooserCase {
-  return {
-    name: Ctrl.name,
-    target,
-    make: (ctx) => {
-      const ctrl = new Ctrl(ctx)
-      return { ctrl, operate: (tapped) => operate(ctrl, tapped) }
-    },
-  }
-}
-
-const CHOOSERS: ChooserCase[] = [
-  chooser(CalendarCtrl, (ctrl, tapped) => ctrl.openCalendar(tapped), 'tab.children-calendar'),
-  chooser(ExtendedAbsenceCtrl, (ctrl, tapped) => ctrl.openExtendedAbsence(tapped), 'tab.children-extended-absence-view'),
-  chooser(ChildMealsCtrl, (ctrl, tapped) => ctrl.openChildMeals(tapped), 'tab.children-meals-request'),
-  chooser(SchoolTripsCtrl, (ctrl, tapped) => ctrl.openSchoolTrip(tapped), 'tab.children-school-trips'),
-  chooser(ChildrenListCtrl, (ctrl, tapped) => ctrl.openChildInfo(tapped), 'tab.children-show'),
+// Each chooser opens, for a tapped active child, the screen its row of the screens table names.
+const CHOOSERS: [ScreenName, string][] = [
+  ['tab.children-calendar-choose', 'tab.children-calendar'],
+  ['tab.children-extended-absence-choose', 'tab.children-extended-absence-view'],
+  ['tab.children-meals-choose', 'tab.children-meals-request'],
+  ['tab.children-school-trips-choose', 'tab.children-school-trips'],
+  ['tab.children-info-choose', 'tab.children-show'],
 ]
 
-describe.each(CHOOSERS)('$name', ({ make, target }) => {
-  const second = child({ id: 15, first_name: 'Giulia' })
+describe.each(CHOOSERS)('%s', (name, target) => {
+  const second = child({ id: 15, firstName: 'Giulia' })
 
   function tapping() {
-    const ctx = fakeContext({ children: { all: vi.fn() } }, { state: { children: [child(), second, PAST_YEAR] } })
-    const { ctrl, operate } = make(ctx)
+    const ctx = fakeContext({ children: { all: vi.fn() } }, { state: { children: [child(), second, PAST_YEAR] }, name })
+    const ctrl = new ChildChooserCtrl(ctx)
     ctrl.start()
-    return { ctrl, operate, ui: ctx.ui }
+    return { ctrl, ui: ctx.ui }
   }
 
   it(`opens ${target} for the tapped active child, its id as text`, async () => {
-    const { operate, ui } = tapping()
-    await operate(second)
-    expect(ui.open.mock.calls).toEqual([[target, { childId: '15' }]])
-  })
-
-  it('is what a tap on a line calls', async () => {
     const { ctrl, ui } = tapping()
-    await ctrl.tap(child())
-    expect(ui.open.mock.calls).toEqual([[target, { childId: '12' }]])
+    await ctrl.tap(second)
+    expect(ui.open.mock.calls).toEqual([[target, { childId: '15' }]])
   })
 
   it('opens nothing for a child of a past year, and says why', async () => {

@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
+import { AnswerLost } from '../services/http-client'
 import type { MealAnswer, MealOffer } from '../services/meals'
 import type { Child, ChildRecord } from '../services/records'
 import { deferred } from '../services/testing'
-import { ChildMealsRequestCtrl, preselection } from './child-meals-request-ctrl'
+import { ChildMealsRequestCtrl, OFFER_FAILED, OFFER_LOADING, preselection, SAME_MEAL, UNCONFIRMED } from './child-meals-request-ctrl'
 import { fakeContext } from './fake-context'
+import { SENDING } from './request-flow'
 import type { ScreenUi } from './screen-context'
 
 const LUCA = {
-  id: 12, first_name: 'Luca', last_name: 'Rossi', active: true,
+  id: 12, firstName: 'Luca', lastName: 'Rossi', active: true,
   grade: { id: 201, name: '3ª B' }, institute: { id: 301, name: 'Scuola Primaria Giovanni Pascoli' },
 } as Child
 
@@ -66,7 +68,7 @@ describe('the special meal screen', () => {
   })
 
   it('takes a child loaded by identifier when no list is held', async () => {
-    const loaded: ChildRecord = { first_name: 'Luca', last_name: 'Rossi', active: true, grade: { name: '3ª B' }, institute: { name: 'Pascoli' } }
+    const loaded: ChildRecord = { firstName: 'Luca', lastName: 'Rossi', active: true, grade: { name: '3ª B' }, institute: { name: 'Pascoli' } }
     const { ctrl, services } = makeMeals({ children: null, loaded: async () => loaded })
     await vi.waitFor(() => expect(ctrl.band?.school).toBe('Pascoli'))
     expect(services.children.get).toHaveBeenCalledWith('12')
@@ -82,16 +84,32 @@ describe('the special meal screen', () => {
     expect(ctrl.meals).toEqual(OFFER.list)
   })
 
-  it('stays not loaded when the offer cannot be read, and sends nothing', async () => {
+  it('stays not loaded when the offer cannot be read, says so, and sends nothing', async () => {
     const offer = deferred<MealOffer>()
     const { ctrl, ctx, services } = makeMeals({ offer: () => offer.promise })
+    expect([ctrl.offerFailed, ctrl.hint]).toEqual([false, OFFER_LOADING])
     offer.reject(new Error('offline'))
-    await offer.promise.catch(() => undefined)
+    await vi.waitFor(() => expect(ctrl.offerFailed).toBe(true))
+    expect([ctrl.hint, ctrl.held]).toEqual([OFFER_FAILED, true])
     ctrl.mealS.code = 'SG'
     await ctrl.save()
     expect([ctrl.loaded, ctrl.meals]).toEqual([false, []])
     expect(services.meals.save).not.toHaveBeenCalled()
     expect(ctx.ui.alert).not.toHaveBeenCalled()
+  })
+
+  it('reads the offer again on "Riprova", loading meanwhile, and then "Aggiorna" sends', async () => {
+    const again = deferred<MealOffer>()
+    const offer = vi.fn<() => Promise<MealOffer>>().mockRejectedValueOnce(new Error('offline')).mockReturnValueOnce(again.promise)
+    const { ctrl, services } = makeMeals({ offer })
+    await vi.waitFor(() => expect(ctrl.offerFailed).toBe(true))
+    const retried = ctrl.retry()
+    expect([ctrl.offerFailed, ctrl.hint]).toEqual([false, OFFER_LOADING])
+    await ctrl.retry() // a second tap while it reads asks nothing more
+    again.resolve(OFFER)
+    await retried
+    expect([ctrl.loaded, ctrl.mealS.code, ctrl.hint]).toEqual([true, 'SG', ''])
+    expect(services.meals.get.mock.calls).toEqual([['12'], ['12']])
   })
 })
 
@@ -147,8 +165,43 @@ describe('save', () => {
     await ctrl.save()
     expect(services.meals.save).toHaveBeenCalledWith('12', 'VEG')
     expect(ctx.ui.alert).toHaveBeenCalledWith(message, 'Richiesta inviata')
-    expect([ctrl.mealS.code, ctrl.mealDescription, ctrl.loaded, ctrl.sending]).toEqual(['VEG', VEG.description, true, false])
+    expect([ctrl.mealS.code, ctrl.mealDescription, ctrl.loaded]).toEqual(['VEG', VEG.description, true])
     expect(services.meals.get).toHaveBeenCalledTimes(1)
+    expect([ctx.ui.open.mock.calls, ctx.ui.back.mock.calls]).toEqual([[], []])
+  })
+
+  it('sends an accepted meal no more, and another meal chosen after it', async () => {
+    const { ctrl, services } = await loadedMeals()
+    choose(ctrl, 'VEG')
+    await ctrl.save()
+    expect([ctrl.held, ctrl.hint]).toEqual([true, SAME_MEAL])
+    await ctrl.save()
+    choose(ctrl, 'SG')
+    expect([ctrl.held, ctrl.hint]).toEqual([false, ''])
+    await ctrl.save()
+    expect(services.meals.save.mock.calls).toEqual([['12', 'VEG'], ['12', 'SG']])
+  })
+
+  it('tells a lost answer as not known, and asks before the same meal goes again', async () => {
+    const { ctrl, ctx, services } = await loadedMeals({ send: () => Promise.reject(new AnswerLost()) })
+    choose(ctrl, 'VEG')
+    await ctrl.save()
+    expect(ctx.ui.alert.mock.calls).toEqual([[UNCONFIRMED, 'Esito non confermato']])
+    ctx.ui.confirm.mockResolvedValue(1)
+    await ctrl.save()
+    expect(ctx.ui.confirm).toHaveBeenCalledOnce()
+    expect(services.meals.save).toHaveBeenCalledOnce()
+  })
+
+  it('shows no alert for an answer that arrives once the screen is hidden', async () => {
+    const answer = deferred<MealAnswer>()
+    const { ctrl, ctx } = await loadedMeals({ send: () => answer.promise })
+    const saving = ctrl.save()
+    ctx.screen.shown.mockReturnValue(false)
+    answer.resolve({ message: 'Richiesta registrata.' })
+    await saving
+    expect(ctx.ui.alert).not.toHaveBeenCalled()
+    expect(ctrl.flow.notice).toEqual({ title: 'Richiesta inviata', message: 'Richiesta registrata.' })
   })
 
   it('tells a failed send and lets the parent try again', async () => {
@@ -164,11 +217,11 @@ describe('save', () => {
     const answer = deferred<MealAnswer>()
     const { ctrl, services } = await loadedMeals({ send: () => answer.promise })
     const first = ctrl.save()
-    expect(ctrl.sending).toBe(true)
+    expect([ctrl.held, ctrl.hint]).toEqual([true, SENDING])
     await ctrl.save()
     expect(services.meals.save).toHaveBeenCalledTimes(1)
     answer.resolve({ message: 'ok' })
     await first
-    expect(ctrl.sending).toBe(false)
+    expect(ctrl.flow.sending).toBe(false)
   })
 })

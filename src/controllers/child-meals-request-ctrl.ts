@@ -1,11 +1,19 @@
 import type { ParamsOf } from '../screens'
-import { childById, shownChild } from '../services/family-data'
-import type { Meal, MealOffer } from '../services/meals'
+import type { Meal, MealAnswer, MealOffer } from '../services/meals'
 import { childBand, type ChildBand } from './child-band'
-import { shownText, type FamilyChild } from './child-texts'
+import { shownText } from './child-texts'
+import { ChildScreenCtrl } from './family-screen'
+import { RequestFlow } from './request-flow'
 import type { ScreenContext } from './screen-context'
 
-const NOT_SENT = 'Non è stato possibile inoltrare la sua richiesta.'
+/** Opened anew, the screen preselects the meal in force: there the parent sees whether it went through. */
+export const UNCONFIRMED =
+  'La richiesta potrebbe essere stata registrata. Riapri questa pagina, che mostra il pasto speciale in vigore, e controllalo prima di inviarla di nuovo.'
+
+/** The hints under "Aggiorna" while it is held. */
+export const OFFER_LOADING = 'Caricamento dei pasti speciali…'
+export const OFFER_FAILED = 'Premi Riprova per caricare i pasti speciali.'
+export const SAME_MEAL = 'Questo pasto speciale è già stato richiesto: scegline un altro.'
 
 /** The current choice: a meal's code, or null for "Nessuno". */
 export interface MealChoice {
@@ -27,41 +35,52 @@ export function preselection(offer: MealOffer): string | null {
  * of the chosen one. The paragraph that would say for which day ("oggi" or "domani") the meal was
  * requested is not shown: the service's own message after a send already says from when the
  * meal applies, and the notice explains the 9:00 limit, so `tomorrowFlag` adds nothing the
- * parent needs. A send in flight holds "Aggiorna", so one tap sends one request.
+ * parent needs. The send is the request forms' own (`RequestFlow`), compared by the meal's code;
+ * the screen stays as it is after every outcome. "Aggiorna" is held, its hint saying why, until
+ * the offer is in (a failed read says so and offers to read it again), while a request is on
+ * its way and while the meal chosen is the one the service just accepted.
  */
-export class ChildMealsRequestCtrl {
+export class ChildMealsRequestCtrl extends ChildScreenCtrl<ParamsOf<'tab.children-meals-request'>> {
   loaded = false
+  /** The last read of the offer failed; cleared as the parent asks again. */
+  offerFailed = false
   meals: Meal[] = []
   mealS: MealChoice = { code: null }
   mealDescription = ''
-  sending = false
+  readonly flow: RequestFlow<MealAnswer>
 
-  private loadedChild: FamilyChild | null = null
-
-  constructor(private readonly ctx: ScreenContext<ParamsOf<'tab.children-meals-request'>>) {}
-
-  start(): void {
-    const { state, services, params } = this.ctx
-    childById(state, services.children, params.childId).then(
-      (child) => (this.loadedChild = child),
-      () => undefined, // no child: the title and the band stay blank
-    )
-    services.meals.get(params.childId).then(
-      (offer) => this.showOffer(offer),
-      () => undefined, // the screen stays not loaded: "Nessuno" alone and "Aggiorna" disabled
-    )
+  constructor(ctx: ScreenContext<ParamsOf<'tab.children-meals-request'>>) {
+    super(ctx)
+    // An accepted request without a message shows the title alone: the app adds no text of its own.
+    this.flow = new RequestFlow(ctx, { sent: (answer) => answer.message, unconfirmed: UNCONFIRMED, accepted: SAME_MEAL })
   }
 
-  get child(): FamilyChild | null {
-    return shownChild(this.ctx.state, this.ctx.params.childId, this.loadedChild)
+  start(): void {
+    this.loadChild() // no child: the title and the band stay blank
+    void this.readOffer()
+  }
+
+  /** Reads the offer again after a failed read; a read on its way is not doubled. */
+  async retry(): Promise<void> {
+    if (this.offerFailed) await this.readOffer()
   }
 
   get firstName(): string {
-    return shownText(this.child?.first_name)
+    return shownText(this.child?.firstName)
   }
 
   get band(): ChildBand | null {
     return childBand(this.child)
+  }
+
+  /** Why "Aggiorna" is held: no offer yet, a request on its way, this meal accepted; empty when it sends. */
+  get hint(): string {
+    if (!this.loaded) return this.offerFailed ? OFFER_FAILED : OFFER_LOADING
+    return this.flow.hint(this.mealS.code)
+  }
+
+  get held(): boolean {
+    return this.hint !== ''
   }
 
   /** The choice changed: the description of the chosen meal, the last of that code. */
@@ -76,16 +95,19 @@ export class ChildMealsRequestCtrl {
 
   async save(): Promise<void> {
     const { code } = this.mealS
-    if (!this.loaded || this.sending || code === null) return
-    const { ui, services, params } = this.ctx
-    this.sending = true
+    if (!this.loaded || code === null) return
+    const { services, params } = this.ctx
+    await this.flow.send(code, () => services.meals.save(params.childId, code))
+  }
+
+  /** Until it is in: "Nessuno" alone and "Aggiorna" held. */
+  private async readOffer(): Promise<void> {
+    const { services, params } = this.ctx
+    this.offerFailed = false
     try {
-      const answer = await services.meals.save(params.childId, code).catch(() => null)
-      // An accepted request without a message shows the title alone: the app adds no text of its own.
-      if (answer) await ui.alert(answer.message, 'Richiesta inviata')
-      else await ui.alert(NOT_SENT, 'Errore')
-    } finally {
-      this.sending = false
+      this.showOffer(await services.meals.get(params.childId))
+    } catch {
+      this.offerFailed = true
     }
   }
 

@@ -17,18 +17,41 @@ const ROW_CLASS: Record<RowTone, RowClass | null> = {
 export type StatusKey =
   | 'festivity' | 'trip' | 'extended-absence'
   | 'not-used' | 'absent' | 'used' | 'present'
-  | 'no-canteen-today' | 'no-canteen-tomorrow' | null
+  | 'no-canteen-today' | 'no-canteen-tomorrow' | 'unverified' | null
+
+/** A status line: its bold words between the plain text before and after them. */
+export interface StatusText {
+  before: string
+  bold: string
+  after: string
+}
+
+const plain = (before: string): StatusText => ({ before, bold: '', after: '' })
+
+/** What each status says. */
+export const STATUS_TEXTS: Record<NonNullable<StatusKey>, StatusText> = {
+  festivity: { before: '', bold: 'Festività:', after: ' mensa non attiva' },
+  trip: { before: '', bold: 'Gita:', after: ' mensa non attiva' },
+  'extended-absence': { before: 'Assenza prolungata ', bold: 'attiva', after: '' },
+  'not-used': { before: 'Servizio mensa ', bold: 'non usufruito', after: '' },
+  absent: plain('Assente al servizio mensa'),
+  used: { before: 'Servizio mensa ', bold: 'usufruito', after: '' },
+  present: plain('Presente al servizio mensa'),
+  'no-canteen-today': plain('Oggi non è un giorno di mensa'),
+  'no-canteen-tomorrow': plain('Domani non è un giorno di mensa'),
+  unverified: { before: 'Presenza ', bold: 'da verificare', after: ': trascina in basso per aggiornare' },
+}
 
 const OFF_REASONS: readonly number[] = [MEAL_DISABLE.extendedAbsence, MEAL_DISABLE.festivity, MEAL_DISABLE.schoolTrip]
 
-type RowChild = Pick<Child, 'calendar_state' | 'calendar_meal_disable' | 'tomorrow_flag'>
+type RowChild = Pick<Child, 'calendarState' | 'calendarMealDisable' | 'tomorrowFlag'>
 
 /** The first rule that holds: a festivity or a trip, then an absence, then a presence. */
 export function rowTone(child: RowChild): RowTone {
-  const reason = child.calendar_meal_disable
+  const reason = child.calendarMealDisable
   if (reason === MEAL_DISABLE.festivity || reason === MEAL_DISABLE.schoolTrip) return 'canteen-closed'
-  if (child.calendar_state === CALENDAR_STATE.absent || reason === MEAL_DISABLE.extendedAbsence) return 'absent'
-  if (child.calendar_state === CALENDAR_STATE.present) return 'present'
+  if (child.calendarState === CALENDAR_STATE.absent || reason === MEAL_DISABLE.extendedAbsence) return 'absent'
+  if (child.calendarState === CALENDAR_STATE.present) return 'present'
   return 'no-canteen-day'
 }
 
@@ -43,26 +66,26 @@ export function hasToggle(child: RowChild): boolean {
 
 /** The current canteen day is today and today's changes are closed. */
 export function pastCutoff(child: RowChild, limitReached: boolean | undefined): boolean {
-  return child.tomorrow_flag === CANTEEN_DAY.today && limitReached === true
+  return child.tomorrowFlag === CANTEEN_DAY.today && limitReached === true
 }
 
 export function statusKey(child: RowChild, limitReached: boolean | undefined): StatusKey {
   const closed = pastCutoff(child, limitReached)
   switch (rowTone(child)) {
     case 'canteen-closed':
-      return child.calendar_meal_disable === MEAL_DISABLE.festivity ? 'festivity' : 'trip'
+      return child.calendarMealDisable === MEAL_DISABLE.festivity ? 'festivity' : 'trip'
     case 'absent':
-      if (child.calendar_meal_disable === MEAL_DISABLE.extendedAbsence) return 'extended-absence'
+      if (child.calendarMealDisable === MEAL_DISABLE.extendedAbsence) return 'extended-absence'
       return closed ? 'not-used' : 'absent'
     case 'present':
       return closed ? 'used' : 'present'
     case 'no-canteen-day':
-      if (child.tomorrow_flag === CANTEEN_DAY.today) return 'no-canteen-today'
-      return child.tomorrow_flag === CANTEEN_DAY.tomorrow ? 'no-canteen-tomorrow' : null
+      if (child.tomorrowFlag === CANTEEN_DAY.today) return 'no-canteen-today'
+      return child.tomorrowFlag === CANTEEN_DAY.tomorrow ? 'no-canteen-tomorrow' : null
   }
 }
 
 /** The switch keeps its place but is invisible and disabled past the cut-off or with a reason. */
 export function toggleHidden(child: RowChild, limitReached: boolean | undefined): boolean {
-  return pastCutoff(child, limitReached) || OFF_REASONS.includes(child.calendar_meal_disable)
+  return pastCutoff(child, limitReached) || OFF_REASONS.includes(child.calendarMealDisable)
 }

@@ -8,14 +8,14 @@ import { fakeContext } from './fake-context'
 
 function child(fields: Partial<Child> = {}): Child {
   return {
-    id: 12, first_name: 'Luca', last_name: 'Rossi', birth_date: '2018-03-12', birth_city: 'Bologna',
-    tax_code: 'RSSLCU16C12A944K', active: true, costMeal: '4,50', showCost: true,
+    id: 12, firstName: 'Luca', lastName: 'Rossi', birthDate: '2018-03-12', birthCity: 'Bologna',
+    taxCode: 'RSSLCU16C12A944K', active: true, costMeal: '4,50', showCost: true,
     grade: { id: 201, name: '3ª B' }, institute: { id: 301, name: 'Scuola Primaria Giovanni Pascoli' },
     ...fields,
   } as Child
 }
 
-const ALL_ON = { meal_management_active: true, extended_absence_active: true } as Profile
+const ALL_ON = { mealManagementActive: true, extendedAbsenceActive: true } as Profile
 
 interface Options {
   children?: Child[] | null
@@ -50,8 +50,8 @@ describe('the data list', () => {
   })
 
   it.each([
-    ['an empty birth place', { birth_city: '' }, 'Luogo di Nascita'],
-    ['no birth place', { birth_city: undefined }, 'Luogo di Nascita'],
+    ['an empty birth place', { birthCity: '' }, 'Luogo di Nascita'],
+    ['no birth place', { birthCity: undefined }, 'Luogo di Nascita'],
     ['the price hidden', { showCost: false }, 'Costo buono'],
   ])('has no line for %s', (_case, fields, missing) => {
     const { ctrl } = makeShow({ children: [child(fields)] })
@@ -67,8 +67,8 @@ describe('the data list', () => {
 
   it.each([
     ['a price sent as a number', { costMeal: 4.5 }, 'Costo buono', '4.5 €'],
-    ['a birth date that is no date', { birth_date: '31/02/2018' }, 'Data di Nascita', ''],
-    ['no birth date', { birth_date: undefined }, 'Data di Nascita', ''],
+    ['a birth date that is no date', { birthDate: '31/02/2018' }, 'Data di Nascita', ''],
+    ['no birth date', { birthDate: undefined }, 'Data di Nascita', ''],
   ])('shows %s as it can', (_case, fields, label, value) => {
     const { ctrl } = makeShow({ children: [child(fields)] })
     expect(ctrl.lines.find((line) => line.label === label)?.value).toBe(value)
@@ -77,13 +77,13 @@ describe('the data list', () => {
 
 describe('the child named by the address', () => {
   it('is the last child of the list held with that id, by value, without a request', () => {
-    const twin = child({ id: '12', first_name: 'Giulia' })
+    const twin = child({ id: '12', firstName: 'Giulia' })
     const { ctrl, services } = makeShow({ children: [child({ id: 3 }), child(), twin] })
     expect(ctrl.child).toBe(twin)
     expect(services.children.get).not.toHaveBeenCalled()
   })
 
-  it('leaves the labels without values, "Area storico" and no actions when no child matches', () => {
+  it('leaves the labels without values, "Area storico" and no actions when no child matches, failing nothing', () => {
     const { ctrl, services } = makeShow({ childId: '99' })
     expect(ctrl.child).toBeNull()
     expect(ctrl.lines).toEqual([
@@ -91,7 +91,7 @@ describe('the child named by the address', () => {
       { label: 'Data di Nascita', value: '' },
       { label: 'Codice Fiscale', value: '' },
     ])
-    expect([ctrl.title, ctrl.active, ctrl.actions]).toEqual(['', false, []])
+    expect([ctrl.title, ctrl.active, ctrl.actions, ctrl.failed]).toEqual(['', false, [], false])
     expect(services.children.get).not.toHaveBeenCalled()
   })
 
@@ -100,7 +100,7 @@ describe('the child named by the address', () => {
     const { ctrl, ctx, services } = makeShow({ children: null, get: () => load.promise })
     expect(ctrl.lines.map((line) => line.value)).toEqual(['', '', ''])
     load.resolve({
-      id: 12, first_name: 'Luca', last_name: 'Rossi', birth_date: '2018-03-12', birth_city: 'Bologna', tax_code: 'RSSLCU16C12A944K',
+      id: 12, firstName: 'Luca', lastName: 'Rossi', birthDate: '2018-03-12', birthCity: 'Bologna', taxCode: 'RSSLCU16C12A944K',
       active: true, costMeal: '4,50', showCost: false,
       grade: { id: 201, name: '3ª B', institute: { id: 301 } }, institute: { id: 301, name: 'Scuola Primaria Giovanni Pascoli' },
     })
@@ -111,21 +111,35 @@ describe('the child named by the address', () => {
     expect(ctx.state.children).toBeNull()
   })
 
-  it('stays empty and silent when that load fails', async () => {
-    const load = deferred<ChildRecord>()
-    const { ctrl, ctx } = makeShow({ children: null, get: () => load.promise })
-    load.reject(new RequestFailed())
-    await load.promise.catch(() => undefined)
+  it('says so when that load fails, without an alert, and reads the child again on "Riprova"', async () => {
+    const get = vi.fn<(childId: string) => Promise<ChildRecord>>(() => Promise.reject(new RequestFailed()))
+    const { ctrl, ctx } = makeShow({ children: null, get })
+    await vi.waitFor(() => expect(ctrl.failed).toBe(true))
     expect([ctrl.child, ctrl.active, ctrl.actions, ctx.ui.alert.mock.calls]).toEqual([null, false, [], []])
+    const again = deferred<ChildRecord>()
+    get.mockReturnValueOnce(again.promise)
+    const retried = ctrl.retry()
+    expect(ctrl.failed).toBe(false)
+    await ctrl.retry() // a second tap while it reads asks nothing more
+    again.resolve({ firstName: 'Luca', active: true, grade: {}, institute: {} })
+    await retried
+    expect([ctrl.failed, ctrl.title, get.mock.calls]).toEqual([false, 'Luca', [['12'], ['12']]])
+  })
+
+  it('shows the child of the family list once one is held, over the one it read', async () => {
+    const { ctrl, ctx } = makeShow({ children: null, get: async () => ({ firstName: 'Letto', grade: {}, institute: {} }) })
+    await vi.waitFor(() => expect(ctrl.title).toBe('Letto'))
+    ctx.state.children = [child()]
+    expect(ctrl.title).toBe('Luca')
   })
 })
 
 describe('the actions', () => {
   it.each([
     [ALL_ON, ['calendar', 'meals', 'trips', 'extended-absence']],
-    [{ meal_management_active: false, extended_absence_active: false }, ['calendar', 'trips']],
-    [{ meal_management_active: true }, ['calendar', 'meals', 'trips']],
-    [{ extended_absence_active: true }, ['calendar', 'trips', 'extended-absence']],
+    [{ mealManagementActive: false, extendedAbsenceActive: false }, ['calendar', 'trips']],
+    [{ mealManagementActive: true }, ['calendar', 'meals', 'trips']],
+    [{ extendedAbsenceActive: true }, ['calendar', 'trips', 'extended-absence']],
     [null, ['calendar', 'trips']],
   ])('with the profile %j: %j', (user, actions) => {
     const { ctrl } = makeShow({ user: user as Profile | null })
@@ -170,7 +184,7 @@ describe('the actions', () => {
   })
 
   it("falls back on the address's identifier for a loaded record that carries none", async () => {
-    const record = { first_name: 'Luca', active: true, grade: {}, institute: {} }
+    const record = { firstName: 'Luca', active: true, grade: {}, institute: {} }
     const { ctrl, ctx } = makeShow({ children: null, get: async () => record })
     await vi.waitFor(() => expect(ctrl.child).toBe(record))
     ctrl.openExtendedAbsence()

@@ -1,10 +1,9 @@
 import type { ParamsOf } from '../screens'
-import { childById, shownChild, shownProfile } from '../services/family-data'
-import type { Profile } from '../services/user'
+import type { FamilyChild } from '../services/family'
 import { isId, isOn } from '../services/wire'
-import { className, fullName, schoolName, shownText, type FamilyChild } from './child-texts'
+import { className, fullName, schoolName, shownText } from './child-texts'
 import { shortDayText } from './date-texts'
-import type { ScreenContext } from './screen-context'
+import { ChildScreenCtrl } from './family-screen'
 
 /** One line of the data list: a small label above its value. */
 export interface DataLine {
@@ -15,27 +14,30 @@ export interface DataLine {
 /** The actions offered for an active child, in the order shown. */
 export type ChildAction = 'calendar' | 'meals' | 'trips' | 'extended-absence'
 
-/** One child's personal and school data, and what the parent can do for that child. */
-export class ChildShowCtrl {
-  private loaded: FamilyChild | null = null
+/**
+ * One child's personal and school data, and what the parent can do for that child. A child that
+ * had to be read by identifier (no family list held) and could not be says so and offers to read
+ * it again; meanwhile the labels stay without values.
+ */
+export class ChildShowCtrl extends ChildScreenCtrl<ParamsOf<'tab.children-show'>> {
+  /** The last read of the child failed; cleared as the parent asks again. */
+  failed = false
 
-  constructor(private readonly ctx: ScreenContext<ParamsOf<'tab.children-show'>>) {}
+  /** What this screen read itself while the family's list was not held. */
+  private record: FamilyChild | null = null
+
+  // The family's list, when held, still wins over what was read: as on every screen of a child.
+  override get child(): FamilyChild | null {
+    return this.family.shownChild(this.ctx.params.childId, this.record)
+  }
 
   start(): void {
-    const { state, services, params } = this.ctx
-    childById(state, services.children, params.childId).then(
-      (child) => (this.loaded = child),
-      () => undefined, // no child: the labels stay without values, without a message
-    )
+    void this.readChild()
   }
 
-  get child(): FamilyChild | null {
-    return shownChild(this.ctx.state, this.ctx.params.childId, this.loaded)
-  }
-
-  /** The profile's switches; an empty profile hides the actions that depend on one. */
-  get user(): Partial<Profile> {
-    return shownProfile(this.ctx.state)
+  /** Reads the child again after a failed read; a read on its way is not doubled. */
+  async retry(): Promise<void> {
+    if (this.failed) await this.readChild()
   }
 
   get active(): boolean {
@@ -43,7 +45,7 @@ export class ChildShowCtrl {
   }
 
   get title(): string {
-    return shownText(this.child?.first_name)
+    return shownText(this.child?.firstName)
   }
 
   get name(): string {
@@ -60,12 +62,12 @@ export class ChildShowCtrl {
 
   get lines(): DataLine[] {
     const child = this.child
-    const birthCity = shownText(child?.birth_city)
+    const birthCity = shownText(child?.birthCity)
     const lines: [label: string, value: string, shown: boolean][] = [
       ['Nome e Cognome', this.name, true],
-      ['Data di Nascita', shortDayText(child?.birth_date), true],
+      ['Data di Nascita', shortDayText(child?.birthDate), true],
       ['Luogo di Nascita', birthCity, birthCity !== ''],
-      ['Codice Fiscale', shownText(child?.tax_code), true],
+      ['Codice Fiscale', shownText(child?.taxCode), true],
       ['Istituto', this.school, this.active],
       ['Classe', this.grade, this.active],
       ['Costo buono', `${shownText(child?.costMeal)} €`, isOn(child?.showCost)],
@@ -75,7 +77,7 @@ export class ChildShowCtrl {
 
   get actions(): ChildAction[] {
     if (!this.active) return []
-    const { meal_management_active: meals, extended_absence_active: absence } = this.user
+    const { mealManagementActive: meals, extendedAbsenceActive: absence } = this.user
     const actions: [ChildAction, boolean][] = [
       ['calendar', true],
       ['meals', meals === true],
@@ -100,6 +102,15 @@ export class ChildShowCtrl {
 
   openExtendedAbsence(): void {
     this.ctx.ui.open('tab.children-extended-absence-view', { childId: this.childId() })
+  }
+
+  private async readChild(): Promise<void> {
+    this.failed = false
+    try {
+      this.record = await this.family.loadChild(this.ctx.params.childId)
+    } catch {
+      this.failed = true
+    }
   }
 
   /** The child's own identifier; a record loaded without one was asked for by the address's. */

@@ -1,7 +1,7 @@
-import type { Child, ChildRecord } from '../services/records'
+import type { FamilyChild } from '../services/family'
 
 /** A child of the family's list, or one loaded by identifier: screens read the same names from both. */
-export type FamilyChild = Child | ChildRecord
+export type { FamilyChild }
 
 /** A service value as display text: texts as sent, numbers written out, anything else blank. */
 export function shownText(value: unknown): string {
@@ -9,9 +9,9 @@ export function shownText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
-/** "{first_name} {last_name}", without a stray blank when one of them is missing. */
+/** "{firstName} {lastName}", without a stray blank when one of them is missing. */
 export function fullName(child: FamilyChild | null): string {
-  return [shownText(child?.first_name), shownText(child?.last_name)].filter((part) => part !== '').join(' ')
+  return [shownText(child?.firstName), shownText(child?.lastName)].filter((part) => part !== '').join(' ')
 }
 
 export function schoolName(child: FamilyChild | null): string {

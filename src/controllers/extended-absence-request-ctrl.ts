@@ -1,24 +1,25 @@
 import type { ParamsOf } from '../screens'
-import { childById, profileOnDemand, shownChild, shownProfile } from '../services/family-data'
-import type { Profile } from '../services/records'
-import { shownText, type FamilyChild } from './child-texts'
+import type { PeriodAnswer } from '../services/children'
+import { shownText } from './child-texts'
+import { ChildScreenCtrl } from './family-screen'
 import { atDay, dayInput, formDays } from './period-dates'
+import { RequestFlow } from './request-flow'
 import type { ScreenContext } from './screen-context'
-
 
 /** The request being edited; a date is null while its input holds no whole day. */
 export interface PeriodReport {
-  start_date: Date | null
-  end_date: Date | null
+  startDate: Date | null
+  endDate: Date | null
 }
 
 export type PeriodField = keyof PeriodReport
 
-/** Our text for a date input the parent emptied: nothing is sent for a date that is not shown. */
+/** Our hint while a date input is empty: nothing is sent for a date that is not shown. */
 export const MISSING_DATES = 'Indica il giorno di inizio e il giorno di fine del periodo.'
 const END_NOT_AFTER_START = 'La data fine deve essere successiva alla data inizio.'
 const IN_THE_PAST = 'Le date non possono essere precedenti a quella corrente.'
-const NOT_SENT = 'Non è stato possibile inoltrare la sua richiesta.'
+/** The calendar shows the meals the service switched off. */
+export const UNCONFIRMED = 'La richiesta potrebbe essere stata registrata. Controlla il calendario prima di inviarla di nuovo.'
 
 /** What the service did, by the number of meals it switched off. */
 export function resultText(count: number): string {
@@ -29,43 +30,46 @@ export function resultText(count: number): string {
 
 /**
  * An absence between two days, after which the service switches off that period's meals. Both
- * dates start at the moment the screen is built; only their days count. The send action is
- * disabled from the tap until the screen is left, so one tap sends one request. An emptied date
- * input stays empty, and sending then asks for both days: nothing goes out with a date the
- * parent no longer sees.
+ * dates start at the moment the screen is built; only their days count. An emptied date input
+ * stays empty and holds the send action, whose hint asks for both days: nothing goes out with a
+ * date the parent no longer sees. The send is the request forms' own (`RequestFlow`), compared by
+ * the two days; an answer, accepting or refusing, steps back to the extended absence screen just
+ * below.
  */
-export class ExtendedAbsenceRequestCtrl {
-  report: PeriodReport = { start_date: null, end_date: null }
-  sending = false
+export class ExtendedAbsenceRequestCtrl extends ChildScreenCtrl<ParamsOf<'tab.children-extended-absence-request'>> {
+  report: PeriodReport = { startDate: null, endDate: null }
+  readonly flow: RequestFlow<PeriodAnswer>
 
   private openedAt = new Date(0)
-  private loaded: FamilyChild | null = null
-  /** The screen was left (cancel, the back control, or the step back after a send). */
-  private left = false
 
-  constructor(private readonly ctx: ScreenContext<ParamsOf<'tab.children-extended-absence-request'>>) {}
+  constructor(ctx: ScreenContext<ParamsOf<'tab.children-extended-absence-request'>>) {
+    super(ctx)
+    this.flow = new RequestFlow(ctx, {
+      sent: (answer) => `Richiesta inviata correttamente. ${resultText(answer.count)}`,
+      unconfirmed: UNCONFIRMED,
+      leave: () => ctx.ui.back(),
+    })
+  }
 
   start(): void {
-    const { state, services, ui, params } = this.ctx
-    this.openedAt = ui.today()
-    this.report = { start_date: new Date(this.openedAt), end_date: new Date(this.openedAt) }
-    childById(state, services.children, params.childId).then(
-      (child) => (this.loaded = child),
-      () => undefined, // no child: the name stays blank, the request can still go
-    )
-    profileOnDemand(state, services.user).catch(() => undefined) // no profile: the device's day counts as today
-  }
-
-  get child(): FamilyChild | null {
-    return shownChild(this.ctx.state, this.ctx.params.childId, this.loaded)
-  }
-
-  get user(): Partial<Profile> {
-    return shownProfile(this.ctx.state)
+    this.openedAt = this.ctx.ui.today()
+    this.report = { startDate: new Date(this.openedAt), endDate: new Date(this.openedAt) }
+    this.loadChild() // no child: the name stays blank, the request can still go
+    this.loadProfile() // no profile: the device's day counts as today
   }
 
   get firstName(): string {
-    return shownText(this.child?.first_name)
+    return shownText(this.child?.firstName)
+  }
+
+  /** Why the send action is held: a date missing, a request on its way, this period accepted; empty when it sends. */
+  get hint(): string {
+    const { startDate, endDate } = this.report
+    return this.flow.hint(this.period(), startDate && endDate ? '' : MISSING_DATES)
+  }
+
+  get held(): boolean {
+    return this.hint !== ''
   }
 
   /** The date of a field as its input shows it. */
@@ -79,38 +83,28 @@ export class ExtendedAbsenceRequestCtrl {
   }
 
   async save(): Promise<void> {
-    if (this.sending) return
     const { ui, services, params } = this.ctx
-    const { start_date: startDate, end_date: endDate } = this.report
-    if (!startDate || !endDate) return ui.alert(MISSING_DATES, 'Attenzione')
-    const start = dayInput(startDate)
-    const end = dayInput(endDate)
+    const { startDate, endDate } = this.report
+    if (this.held || !startDate || !endDate) return
+    const [start, end] = this.period()
     if (end <= start) return ui.alert(END_NOT_AFTER_START, 'Attenzione')
     const { today, tomorrow } = formDays(this.user, ui)
     if (start < today || end < tomorrow) return ui.alert(IN_THE_PAST, 'Attenzione')
-    this.sending = true
-    const period = { start_date: startDate, end_date: endDate }
-    const answer = await services.children.reportExtendedAbsence(params.childId, period).catch(() => null)
-    if (answer) await ui.alert(`Richiesta inviata correttamente. ${resultText(answer.count)}`, 'Richiesta inviata')
-    else await ui.alert(NOT_SENT, 'Errore')
-    this.goBack()
+    const period = { startDate, endDate }
+    await this.flow.send([start, end], () => services.children.reportExtendedAbsence(params.childId, period))
   }
 
   cancel(): void {
     this.goBack()
   }
 
-  /**
-   * Back to the extended absence screen, just below; once only, so an answer that arrives after
-   * the parent already left shows its alert without stepping back a second time.
-   */
+  /** Back to the extended absence screen, just below; once, and only while this screen is on display. */
   goBack(): void {
-    if (this.left) return
-    this.left = true
-    this.ctx.ui.back()
+    this.flow.leave()
   }
 
-  dispose(): void {
-    this.left = true
+  /** The request as its days: only they count. */
+  private period(): [string, string] {
+    return [dayInput(this.report.startDate), dayInput(this.report.endDate)]
   }
 }

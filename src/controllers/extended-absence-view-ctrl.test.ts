@@ -2,20 +2,24 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Child, ChildRecord, Profile } from '../services/records'
 import type { ReportAnswer } from '../services/student-calendars'
 import { deferred } from '../services/testing'
+import { NOT_SAVED } from './change-texts'
 import { ExtendedAbsenceViewCtrl } from './extended-absence-view-ctrl'
 import { fakeContext } from './fake-context'
 import type { ScreenUi } from './screen-context'
 
 function child(fields: Partial<Child> = {}): Child {
   return {
-    id: 15, first_name: 'Giulia', last_name: 'Rossi', active: true, tomorrow_flag: 0,
-    calendar_state: 1, calendar_toggle: true, calendar_meal_disable: 0, extended_absence: false,
+    id: 15, firstName: 'Giulia', lastName: 'Rossi', active: true, tomorrowFlag: 0,
+    calendarState: 1, calendarToggle: true, calendarMealDisable: 0, extendedAbsence: false,
     grade: { id: 1, name: '1ª A' }, institute: { id: 2, name: 'Istituto' },
     ...fields,
   } as Child
 }
 
-const PROFILE = { first_name: 'Maria', limit_datetime: new Date(2026, 11, 23, 9, 30) } as Profile
+const PROFILE = { firstName: 'Maria', limitDateTime: new Date(2026, 11, 23, 9, 30) } as Profile
+
+const READ = "Non è stato possibile confermare la modifica: l'assenza prolungata mostrata è quella registrata dal servizio."
+const UNREAD = "Non è stato possibile confermare la modifica né leggere lo stato dell'assenza prolungata."
 
 interface Options {
   children?: Child[] | null
@@ -29,7 +33,10 @@ interface Options {
 function makeView(options: Options = {}) {
   const services = {
     user: { get: vi.fn(options.profile ?? (async () => PROFILE)) },
-    children: { get: vi.fn(options.loaded ?? (async (): Promise<ChildRecord> => ({ grade: {}, institute: {} }))) },
+    children: {
+      get: vi.fn(options.loaded ?? (async (): Promise<ChildRecord> => ({ grade: {}, institute: {} }))),
+      all: vi.fn(async (): Promise<Child[]> => [child()]),
+    },
     studentCalendars: {
       reportExtendedAbsence: vi.fn(options.answer ?? (async (): Promise<ReportAnswer | null> => ({ success: true, status: true }))),
     },
@@ -37,13 +44,12 @@ function makeView(options: Options = {}) {
   const base = fakeContext(services, {
     state: { children: options.children === undefined ? [child()] : options.children, user: options.user === undefined ? PROFILE : options.user },
     ui: options.ui,
+    name: 'tab.children-extended-absence-view',
   })
   const ctx = { ...base, params: { childId: '15' } }
-  const events: { id: number | string; status: boolean }[] = []
-  ctx.events.on('calendar.change-extended-absence', (payload) => events.push(payload))
   const ctrl = new ExtendedAbsenceViewCtrl(ctx)
   ctrl.start()
-  return { ctrl, ctx, services, events }
+  return { ctrl, ctx, services }
 }
 
 describe('the extended absence screen', () => {
@@ -73,14 +79,25 @@ describe('toggleClass', () => {
   it.each([
     [true, "Sei veramente sicuro di voler attivare l'assenza prolungata per Giulia?", 'Attivazione'],
     [false, "Sei veramente sicuro di voler disattivare l'assenza prolungata per Giulia?", 'Disattivazione'],
-  ])('switching to %s asks for confirmation, then reports and tells the dashboard', async (on, message, title) => {
-    const record = child({ extended_absence: !on })
-    const { ctrl, ctx, services, events } = makeView({ children: [record], answer: async () => ({ success: true, status: on }) })
+  ])('switching to %s asks for confirmation, then reports it', async (on, message, title) => {
+    const record = child({ extendedAbsence: !on })
+    const { ctrl, ctx, services } = makeView({ children: [record], answer: async () => ({ success: true, status: on }) })
     await ctrl.toggleClass(record, on)
     expect(ctx.ui.confirm).toHaveBeenCalledWith(message, title, ['Annulla', 'Conferma'])
     expect(services.studentCalendars.reportExtendedAbsence).toHaveBeenCalledWith(15, on)
-    expect([record.extended_absence, ctrl.disabled]).toEqual([on, false])
-    expect(events).toEqual([{ id: 15, status: on }])
+    expect([record.extendedAbsence, ctrl.disabled, ctx.ui.alert.mock.calls]).toEqual([on, false, []])
+  })
+
+  it.each([
+    [0, true, 1],
+    [1, false, 0],
+    [2, true, 2],
+    [3, true, 3],
+  ])('an accepted switch on a child whose day is off for reason %d, to %s, leaves the reason %d for the dashboard', async (reason, on, after) => {
+    const record = child({ calendarMealDisable: reason, extendedAbsence: !on })
+    const { ctrl } = makeView({ children: [record], answer: async () => ({ success: true, status: on }) })
+    await ctrl.toggleClass(record, on)
+    expect(record.calendarMealDisable).toBe(after)
   })
 
   it('holds the toggle from the flip until the answer, showing the new position meanwhile', async () => {
@@ -89,7 +106,7 @@ describe('toggleClass', () => {
     const record = child()
     const { ctrl } = makeView({ children: [record], ui: { confirm: vi.fn(() => confirmed.promise) }, answer: () => answer.promise })
     const flip = ctrl.toggleClass(record, true)
-    expect([ctrl.disabled, record.extended_absence, ctrl.extendedAbsence]).toEqual([true, true, true])
+    expect([ctrl.disabled, record.extendedAbsence, ctrl.extendedAbsence]).toEqual([true, true, true])
     confirmed.resolve(2)
     await vi.waitFor(() => expect(ctrl.disabled).toBe(true))
     answer.resolve({ success: true, status: true })
@@ -104,59 +121,91 @@ describe('toggleClass', () => {
     const first = ctrl.toggleClass(record, true)
     await ctrl.toggleClass(record, false)
     expect(ctx.ui.confirm).toHaveBeenCalledTimes(1)
-    expect(record.extended_absence).toBe(true)
+    expect(record.extendedAbsence).toBe(true)
     confirmed.resolve(2)
     await first
   })
 
-  it('shows the service’s status when it differs from the position asked for, and sends it on', async () => {
+  it.each([
+    ['differs from the position asked for, the service’s', { success: true, status: false }, false],
+    ['is missing, the position asked for', { success: true }, true],
+  ])('shows, when an accepted answer’s status %s', async (_case, answer, on) => {
     const record = child()
-    const { ctrl, events } = makeView({ children: [record], answer: async () => ({ success: true, status: false }) })
+    const { ctrl } = makeView({ children: [record], answer: async () => answer })
     await ctrl.toggleClass(record, true)
-    expect(record.extended_absence).toBe(false)
-    expect(events).toEqual([{ id: 15, status: false }])
-  })
-
-  it('takes an accepted answer without a status as the position asked for', async () => {
-    const record = child()
-    const { ctrl, events } = makeView({ children: [record], answer: async () => ({ success: true }) })
-    await ctrl.toggleClass(record, true)
-    expect(record.extended_absence).toBe(true)
-    expect(events).toEqual([{ id: 15, status: true }])
+    expect([record.extendedAbsence, record.calendarMealDisable]).toEqual([on, on ? 1 : 0])
   })
 
   it.each([
     ['a refusal', { success: false, error: 'Figlio di un anno passato' }, 'Figlio di un anno passato'],
-    ['a refusal without text', { success: false }, ''],
-    ['a failed request', null, ''],
-  ])('after %s shows the alert, then puts the toggle back', async (_case, answer, message) => {
+    ['a refusal without text', { success: false }, NOT_SAVED],
+    ['a refusal with a blank text', { success: false, error: '  ' }, NOT_SAVED],
+  ])('after %s puts the toggle back at once, then shows the alert, holding the toggle until it is closed', async (_case, answer, message) => {
     const closed = deferred<void>()
     const record = child()
-    const { ctrl, ctx, events } = makeView({ children: [record], ui: { alert: vi.fn(() => closed.promise) }, answer: async () => answer })
+    const { ctrl, ctx } = makeView({ children: [record], ui: { alert: vi.fn(() => closed.promise) }, answer: async () => answer })
     const flip = ctrl.toggleClass(record, true)
     await vi.waitFor(() => expect(ctx.ui.alert).toHaveBeenCalledWith(message, 'Errore', 'Ok'))
-    expect([record.extended_absence, ctrl.disabled]).toEqual([true, false])
+    expect([record.extendedAbsence, ctrl.disabled]).toEqual([false, true])
     closed.resolve()
     await flip
-    expect(record.extended_absence).toBe(false)
-    expect(events).toEqual([])
+    expect(ctrl.disabled).toBe(false)
+  })
+
+  it.each([
+    ['saved the change', true],
+    ['did not save it', false],
+  ])('without an answer reads the list again and shows what the service holds when it %s, then says so', async (_case, held) => {
+    const { ctrl, ctx, services } = makeView({ answer: async () => null })
+    services.children.all.mockResolvedValueOnce([child({ extendedAbsence: held })])
+    await ctrl.toggleClass(ctrl.child!, true)
+    expect(ctx.ui.alert.mock.calls).toEqual([[READ, 'Errore', 'Ok']])
+    expect([ctrl.extendedAbsence, ctrl.unknown, ctrl.disabled]).toEqual([held, false, false])
+  })
+
+  it('without an answer nor a read back marks the switch unknown, offers no period, and a retry reads it', async () => {
+    const { ctrl, ctx, services } = makeView({ answer: async () => null })
+    services.children.all.mockRejectedValueOnce(new Error('down'))
+    await ctrl.toggleClass(ctrl.child!, true)
+    expect(ctx.ui.alert.mock.calls).toEqual([[UNREAD, 'Errore', 'Ok']])
+    expect(ctrl.unknown).toBe(true)
+    ctrl.child!.extendedAbsence = false
+    ctrl.openExtendedAbsence(ctrl.child)
+    expect(ctx.ui.open).not.toHaveBeenCalled()
+    const read = deferred<Child[]>()
+    services.children.all.mockReturnValueOnce(read.promise)
+    const retried = ctrl.retry()
+    expect(ctrl.disabled).toBe(true)
+    read.resolve([child({ extendedAbsence: true })])
+    await retried
+    expect([ctrl.unknown, ctrl.extendedAbsence, ctrl.disabled]).toEqual([false, true, false])
+  })
+
+  it.each<[string, ReportAnswer | null]>([
+    ['a refusal', { success: false, error: 'No' }],
+    ['a lost answer', null],
+  ])('shows no alert for %s that arrives once the screen is no longer shown', async (_case, answer) => {
+    const { ctrl, ctx } = makeView({ answer: async () => answer })
+    ctx.screen.shown.mockReturnValue(false)
+    await ctrl.toggleClass(ctrl.child!, true)
+    expect([ctx.ui.alert.mock.calls, ctrl.disabled]).toEqual([[], false])
   })
 
   it.each([1, 0])('puts the toggle back and sends nothing when the dialog ends with %s', async (pressed) => {
-    const record = child({ extended_absence: true })
+    const record = child({ extendedAbsence: true })
     const { ctrl, services } = makeView({ children: [record], ui: { confirm: vi.fn(async () => pressed) } })
     await ctrl.toggleClass(record, false)
-    expect([record.extended_absence, ctrl.disabled]).toEqual([true, false])
+    expect([record.extendedAbsence, ctrl.disabled]).toEqual([true, false])
     expect(services.studentCalendars.reportExtendedAbsence).not.toHaveBeenCalled()
   })
 
   it('switches a child loaded by identifier, reporting under the address’s identifier when the record has none', async () => {
-    const loaded: ChildRecord = { first_name: 'Giulia', active: true, extended_absence: false, grade: {}, institute: {} }
-    const { ctrl, services, events } = makeView({ children: null, loaded: async () => loaded })
+    const loaded: ChildRecord = { firstName: 'Giulia', active: true, extendedAbsence: false, grade: {}, institute: {} }
+    const { ctrl, services } = makeView({ children: null, loaded: async () => loaded })
     await vi.waitFor(() => expect(ctrl.child).toBe(loaded))
     await ctrl.toggleClass(loaded, true)
     expect(services.studentCalendars.reportExtendedAbsence).toHaveBeenCalledWith('15', true)
-    expect([loaded.extended_absence, events]).toEqual([true, [{ id: '15', status: true }]])
+    expect(loaded.extendedAbsence).toBe(true)
   })
 
   it('settles the record the list holds once the answer arrives', async () => {
@@ -165,11 +214,11 @@ describe('toggleClass', () => {
     const { ctrl, ctx } = makeView({ children: [before], answer: () => answer.promise })
     const flip = ctrl.toggleClass(before, true)
     await vi.waitFor(() => expect(ctrl.disabled).toBe(true))
-    const after = child({ extended_absence: true })
+    const after = child({ extendedAbsence: true })
     ctx.state.children = [after]
     answer.resolve({ success: false, error: 'No' })
     await flip
-    expect(after.extended_absence).toBe(false)
+    expect(after.extendedAbsence).toBe(false)
   })
 })
 
@@ -181,7 +230,7 @@ describe('openExtendedAbsence', () => {
   })
 
   it.each([
-    ['the extended absence is on', child({ extended_absence: true })],
+    ['the extended absence is on', child({ extendedAbsence: true })],
     ['the child is of a past year', child({ active: false })],
     ['there is no child', null],
   ])('does nothing when %s', (_case, record) => {

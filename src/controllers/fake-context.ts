@@ -1,10 +1,11 @@
 import { vi } from 'vitest'
 import { createAppState, type AppState } from '../services/app-state'
-import { AppEvents } from '../services/events'
 import type { AudioEvents } from '../platform/audio'
+import { Family, type FamilyServices, type SessionClock } from '../services/family'
 import type { Services } from '../services/services'
 import { FakeAudioPlayer } from './fake-audio'
 import { FakeConnection } from './fake-connection'
+import type { ScreenName } from '../screens'
 import type { ScreenContext, ScreenParams, ScreenUi } from './screen-context'
 
 /** Screen facilities that record what a controller asked for; timers follow Vitest's clock. */
@@ -43,12 +44,33 @@ type DeepPartialServices = { [K in keyof Services]?: Partial<Services[K]> }
 
 export function fakeContext(
   services: DeepPartialServices,
-  options: { state?: Partial<AppState>; ui?: Partial<ScreenUi>; params?: ScreenParams } = {},
+  options: { state?: Partial<AppState>; ui?: Partial<ScreenUi>; params?: ScreenParams; name?: ScreenName } = {},
 ) {
   const ui = fakeUi(options.ui)
   const state: AppState = { ...createAppState(), ...options.state }
-  const events = new AppEvents()
-  const screen = { shown: vi.fn(() => true) }
-  const ctx = { state, services: services as Services, ui, events, params: options.params ?? {}, screen } satisfies ScreenContext
+  const screen = { name: options.name ?? 'tab.children', shown: vi.fn(() => true) }
+  const session = fakeSession()
+  // The real owner of the family's data over the fake services, unless a test brings its own.
+  const family = (services.family as Family | undefined) ?? new Family(state, services as FamilyServices, session)
+  const ctx = { state, services: { ...services, family } as Services, ui, params: options.params ?? {}, screen, session } satisfies ScreenContext & { state: AppState; session: FakeSession }
   return ctx
+}
+
+export interface FakeSession extends SessionClock {
+  /** A sign-out or a new sign-in: the answers of the session before are dropped. */
+  next(): void
+}
+
+/** A session clock a test moves on by hand. */
+export function fakeSession(): FakeSession {
+  let current = 0
+  const listeners: (() => void)[] = []
+  return {
+    current: () => current,
+    onChange: (listener) => void listeners.push(listener),
+    next: () => {
+      current++
+      listeners.forEach((listener) => listener())
+    },
+  }
 }

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Child } from '../services/children'
 import { API, deferred, testServices, type Reply } from '../services/testing'
 import { fakeContext } from './fake-context'
-import { HelpdeskCtrl } from './helpdesk-ctrl'
+import { CHOOSE_CHILD, CHOOSE_RECEIVER, HelpdeskCtrl, NO_CHILDREN, UNCONFIRMED, WRITE_MESSAGE } from './helpdesk-ctrl'
+import { AnswerLost } from '../services/http-client'
+import { ALREADY_SENT, SENDING } from './request-flow'
 
-const LUCA = { id: 12, first_name: 'Luca', last_name: 'Rossi', active: true } as Child
-const MARCO = { id: 14, first_name: 'Marco', last_name: 'Rossi', active: false } as Child
+const LUCA = { id: 12, firstName: 'Luca', lastName: 'Rossi', active: true } as Child
+const MARCO = { id: 14, firstName: 'Marco', lastName: 'Rossi', active: false } as Child
 
 function makeHelpdesk(options: { children?: Child[] | null; all?: () => Promise<Child[]>; send?: () => Promise<void> } = {}) {
   const services = {
@@ -46,24 +48,32 @@ describe('the form', () => {
     expect(services.children.all).not.toHaveBeenCalled()
   })
 
-  it.each<[string, Step[], boolean, boolean]>([
-    ['no recipient', [['message', 'Buongiorno']], false, false],
-    ['2 characters', [['receiver', 'Ciboro'], ['message', 'ok']], false, false],
-    ['3 characters', [['receiver', 'Ciboro'], ['message', 'ok!']], true, false],
-    ['2 characters inside white space', [['receiver', 'Catering'], ['message', '  ok \n ']], false, false],
-    ['3 characters inside white space', [['receiver', 'Catering'], ['message', '\t ok! ']], true, false],
-    ['2 characters written with 4 code units', [['receiver', 'Ciboro'], ['message', '😀😀']], false, false],
-    ['only white space', [['receiver', 'Ciboro'], ['message', '      ']], false, false],
-    ['Scuola without a child', [['receiver', 'Scuola'], ['message', 'Buongiorno']], false, true],
-    ['Scuola with a child', [['receiver', 'Scuola'], ['child', '12'], ['message', 'Buongiorno']], true, true],
-    ['Scuola, a child, then Ciboro', [['receiver', 'Scuola'], ['child', '12'], ['receiver', 'Ciboro'], ['message', 'Buongiorno']], true, false],
-    ['Scuola, a child, then Seleziona...', [['receiver', 'Scuola'], ['child', '12'], ['receiver', 'Seleziona...'], ['message', 'Buongiorno']], false, true],
-    ['Scuola, Seleziona..., then Scuola again', [['receiver', 'Scuola'], ['child', '12'], ['receiver', 'Seleziona...'], ['receiver', 'Scuola'], ['message', 'Buongiorno']], true, true],
-  ])('%s: button enabled %s, "Figlio" shown %s', (_case, steps, enabled, childPresent) => {
+  it.each<[string, Step[], string, boolean]>([
+    ['no recipient', [['message', 'Buongiorno']], CHOOSE_RECEIVER, false],
+    ['2 characters', [['receiver', 'Ciboro'], ['message', 'ok']], WRITE_MESSAGE, false],
+    ['3 characters', [['receiver', 'Ciboro'], ['message', 'ok!']], '', false],
+    ['2 characters inside white space', [['receiver', 'Catering'], ['message', '  ok \n ']], WRITE_MESSAGE, false],
+    ['3 characters inside white space', [['receiver', 'Catering'], ['message', '\t ok! ']], '', false],
+    ['2 characters written with 4 code units', [['receiver', 'Ciboro'], ['message', '😀😀']], WRITE_MESSAGE, false],
+    ['only white space', [['receiver', 'Ciboro'], ['message', '      ']], WRITE_MESSAGE, false],
+    ['nothing but a recipient that needs a child', [['receiver', 'Scuola']], CHOOSE_CHILD, true],
+    ['Scuola without a child', [['receiver', 'Scuola'], ['message', 'Buongiorno']], CHOOSE_CHILD, true],
+    ['Scuola with a child', [['receiver', 'Scuola'], ['child', '12'], ['message', 'Buongiorno']], '', true],
+    ['Scuola, a child, then Ciboro', [['receiver', 'Scuola'], ['child', '12'], ['receiver', 'Ciboro'], ['message', 'Buongiorno']], '', false],
+    ['Scuola, a child, then Seleziona...', [['receiver', 'Scuola'], ['child', '12'], ['receiver', 'Seleziona...'], ['message', 'Buongiorno']], CHOOSE_RECEIVER, true],
+    ['Scuola, Seleziona..., then Scuola again', [['receiver', 'Scuola'], ['child', '12'], ['receiver', 'Seleziona...'], ['receiver', 'Scuola'], ['message', 'Buongiorno']], '', true],
+  ])('%s: the hint under the button is %j, "Figlio" shown %s', (_case, steps, hint, childPresent) => {
     const { ctrl } = makeHelpdesk()
     play(ctrl, steps)
-    expect(ctrl.canSend).toBe(enabled)
+    expect([ctrl.hint, ctrl.canSend]).toEqual([hint, hint === ''])
     expect(ctrl.childPresent).toBe(childPresent)
+  })
+
+  it('says the children could not be read when a request to the school has no child to choose', async () => {
+    const { ctrl } = makeHelpdesk({ children: null, all: () => Promise.reject(new Error('offline')) })
+    play(ctrl, [['receiver', 'Scuola'], ['message', 'Buongiorno']])
+    await vi.waitFor(() => expect(ctrl.hint).toBe(NO_CHILDREN))
+    expect(ctrl.canSend).toBe(false)
   })
 
   it.each<[string, Step[], string | null]>([
@@ -103,7 +113,21 @@ describe('save', () => {
     expect(ctx.ui.open).not.toHaveBeenCalled()
     closed.resolve(undefined)
     await done
-    expect(ctx.ui.open.mock.calls).toEqual([['tab.account']])
+    expect([ctx.ui.back.mock.calls.length, ctx.ui.open.mock.calls]).toEqual([0, [['tab.account']]])
+  })
+
+  it('tells a lost answer as not known, stays, and asks before the same request goes again', async () => {
+    const { ctrl, ctx, services } = makeHelpdesk({ send: () => Promise.reject(new AnswerLost()) })
+    play(ctrl, [['receiver', 'Ciboro'], ['message', 'Buongiorno']])
+    await ctrl.save()
+    expect(ctx.ui.alert.mock.calls).toEqual([[UNCONFIRMED, 'Esito non confermato']])
+    expect([ctx.ui.back.mock.calls, ctx.ui.open.mock.calls, ctrl.canSend]).toEqual([[], [], true])
+    ctx.ui.confirm.mockResolvedValue(1)
+    // The same words with other white space around them are the same request.
+    play(ctrl, [['message', ' Buongiorno  ']])
+    await ctrl.save()
+    expect(ctx.ui.confirm).toHaveBeenCalledOnce()
+    expect(services.user.helpdeskRequest).toHaveBeenCalledOnce()
   })
 
   it('sends one request per tap: the button is disabled while the request is in flight', async () => {
@@ -111,11 +135,23 @@ describe('save', () => {
     const { ctrl, services } = makeHelpdesk({ send: () => answer.promise })
     play(ctrl, [['receiver', 'Ciboro'], ['message', 'Buongiorno']])
     const first = ctrl.save()
-    expect(ctrl.canSend).toBe(false)
+    expect([ctrl.canSend, ctrl.hint]).toEqual([false, SENDING])
     await ctrl.save()
     answer.resolve()
     await first
     expect(services.user.helpdeskRequest).toHaveBeenCalledOnce()
+  })
+
+  it('moves nobody and shows nothing once no longer on display (left, behind another tab, signed out) at the answer', async () => {
+    const answer = deferred<void>()
+    const { ctrl, ctx } = makeHelpdesk({ send: () => answer.promise })
+    play(ctrl, [['receiver', 'Ciboro'], ['message', 'Buongiorno']])
+    const done = ctrl.save()
+    ctx.screen.shown.mockReturnValue(false)
+    answer.resolve()
+    await done
+    expect([ctx.ui.alert.mock.calls, ctx.ui.back.mock.calls, ctx.ui.open.mock.calls]).toEqual([[], [], []])
+    expect([ctrl.canSend, ctrl.hint, ctrl.flow.notice?.title]).toEqual([false, ALREADY_SENT, 'Richiesta inviata'])
   })
 })
 
@@ -143,18 +179,18 @@ describe('the request on the wire', () => {
     ])
   })
 
-  it.each<[string, Reply, string]>([
-    ['an answer without content', { raw: '{}' }, 'Richiesta inviata'],
-    ['a refusal by the service', { body: { success: false, error: 'Servizio non disponibile' } }, 'Errore'],
-    ['a server error', { status: 500, body: { error: 'server_error' } }, 'Errore'],
-    ['a network failure', { status: 0 }, 'Errore'],
-    ['an answer that is not JSON', { raw: '<html>' }, 'Errore'],
-  ])('%s shows "%s"', async (_case, reply, title) => {
+  it.each<[string, Reply, string, boolean]>([
+    ['an answer without content', { raw: '{}' }, 'Richiesta inviata', true],
+    ['a refusal by the service', { body: { success: false, error: 'Servizio non disponibile' } }, 'Errore', true],
+    ['a server error', { status: 500, body: { error: 'server_error' } }, 'Errore', true],
+    ['an answer that is not JSON', { raw: '<html>' }, 'Errore', true],
+    ['a network failure', { status: 0 }, 'Esito non confermato', false],
+  ])('%s shows "%s"', async (_case, reply, title, leaves) => {
     const { ctrl, ctx } = wired(reply)
     play(ctrl, [['receiver', 'Ciboro'], ['message', 'Buongiorno']])
     await ctrl.save()
     expect(ctx.ui.alert).toHaveBeenCalledOnce()
     expect(ctx.ui.alert).toHaveBeenCalledWith(expect.any(String), title)
-    expect(ctx.ui.open.mock.calls).toEqual([['tab.account']])
+    expect(ctx.ui.open.mock.calls).toEqual(leaves ? [['tab.account']] : [])
   })
 })

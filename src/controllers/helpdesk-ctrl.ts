@@ -1,6 +1,7 @@
 import type { Child } from '../services/children'
-import { childrenOnDemand } from '../services/family-data'
 import type { HelpdeskRequest } from '../services/user'
+import { FamilyScreenCtrl } from './family-screen'
+import { RequestFlow } from './request-flow'
 import type { ScreenContext } from './screen-context'
 
 export interface Sender {
@@ -17,35 +18,50 @@ export const SENDERS: readonly Sender[] = [
 ]
 
 const MIN_MESSAGE_LENGTH = 3
+/** The hints under "Invia richiesta" for what the form still lacks, in the order of its fields. */
+export const CHOOSE_RECEIVER = 'Scegli il destinatario.'
+export const CHOOSE_CHILD = 'Scegli il figlio a cui si riferisce la richiesta.'
+/** The list could not be read: the school can only be written to from a page that has it. */
+export const NO_CHILDREN = "L'elenco dei figli non è disponibile: riapri questa pagina per scrivere alla scuola."
+export const WRITE_MESSAGE = `Scrivi un messaggio di almeno ${MIN_MESSAGE_LENGTH} caratteri.`
+const SENT = 'La sua richiesta è stata inviata correttamente.'
+/** Nothing in the app shows a request sent: the answer comes from the helpdesk itself. */
+export const UNCONFIRMED = "La richiesta potrebbe essere stata registrata: in tal caso l'assistenza ti risponderà. Evita di inviarla di nuovo."
 
 /**
- * The helpdesk request. A parent expects one request per tap, so the button stays disabled from
- * the tap until the screen is left.
+ * The helpdesk request. The send is the request forms' own (`RequestFlow`), compared by the
+ * request as it goes out; every answer but a lost one leaves the screen for the account tab's
+ * first screen, whether the helpdesk was opened from "Assistenza" or from the dashboard's
+ * "Contatti" (its back control, not a send, returns there). A lost answer keeps the form.
  */
-export class HelpdeskCtrl {
+export class HelpdeskCtrl extends FamilyScreenCtrl {
   readonly senders = SENDERS
   /** The form; the message as typed, taken without surrounding white space when read. */
   helpdeskRequest: HelpdeskRequest = { receiver: null, message: '', child: null }
   childPresent = false
-  sending = false
+  readonly flow: RequestFlow<void>
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(ctx: ScreenContext) {
+    super(ctx)
+    this.flow = new RequestFlow(ctx, { sent: () => SENT, unconfirmed: UNCONFIRMED, leave: () => this.leave() })
+  }
 
   get children(): Child[] {
-    return this.ctx.state.children ?? []
+    return this.family.children()
   }
 
   start(): void {
-    const { state, services } = this.ctx
     // Without the list the child select offers no child: a request to the school cannot go.
-    childrenOnDemand(state, services.children).catch(() => undefined)
+    this.family.loadChildren().catch(() => undefined)
+  }
+
+  /** Why "Invia richiesta" is held: what is missing, a request on its way, this request accepted; empty when it sends. */
+  get hint(): string {
+    return this.flow.hint(this.request(), this.missing())
   }
 
   get canSend(): boolean {
-    const { receiver, child } = this.helpdeskRequest
-    if (this.sending || receiver === null) return false
-    if (this.childPresent && child === null) return false
-    return [...this.message()].length >= MIN_MESSAGE_LENGTH
+    return this.hint === ''
   }
 
   /** The recipient changed; "Seleziona..." matches none and changes nothing. */
@@ -59,15 +75,25 @@ export class HelpdeskCtrl {
 
   async save(): Promise<void> {
     if (!this.canSend) return
-    const { services, ui } = this.ctx
-    this.sending = true
-    const sent = await services.user.helpdeskRequest({ ...this.helpdeskRequest, message: this.message() }).then(
-      () => true,
-      () => false,
-    )
-    if (sent) await ui.alert('La sua richiesta è stata inviata correttamente.', 'Richiesta inviata')
-    else await ui.alert('Non è stato possibile inoltrare la sua richiesta.', 'Errore')
-    ui.open('tab.account')
+    const request = this.request()
+    await this.flow.send(request, () => this.ctx.services.user.helpdeskRequest(request))
+  }
+
+  private leave(): void {
+    this.ctx.ui.open('tab.account')
+  }
+
+  /** The first thing the form lacks, or nothing. */
+  private missing(): string {
+    const { receiver, child } = this.helpdeskRequest
+    if (receiver === null) return CHOOSE_RECEIVER
+    if (this.childPresent && child === null) return this.children.length === 0 ? NO_CHILDREN : CHOOSE_CHILD
+    return [...this.message()].length < MIN_MESSAGE_LENGTH ? WRITE_MESSAGE : ''
+  }
+
+  /** The request as it goes out: the message without surrounding white space. */
+  private request(): HelpdeskRequest {
+    return { ...this.helpdeskRequest, message: this.message() }
   }
 
   private message(): string {

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Child, Profile, TokenPair } from '../services/records'
 import { deferred } from '../services/testing'
 import { fakeContext } from './fake-context'
 import { FakeConnection } from './fake-connection'
 import { LoginCtrl } from './login-ctrl'
 
-const profile = { first_name: 'Anna' }
-const children = [{ id: 3 }]
+const profile = { firstName: 'Anna' } as Profile
+const children = [{ id: 3 }] as Child[]
 
 function makeLogin(
   overrides: {
     restore?: boolean | Error
-    login?: () => Promise<unknown>
+    login?: () => Promise<TokenPair>
     load?: 'ok' | 'fail'
     saved?: Promise<void>
     online?: boolean
@@ -18,21 +19,21 @@ function makeLogin(
 ) {
   const restore = overrides.restore ?? false
   const services = {
-    config: {
-      restoreToken: vi.fn(async () => {
+    config: { recoverUrl: () => 'https://portal.test/account/recover' },
+    session: {
+      restore: vi.fn(async () => {
         if (restore instanceof Error) throw restore
         return restore
       }),
-      clearToken: vi.fn(),
+      clear: vi.fn(),
       saved: vi.fn(() => overrides.saved ?? Promise.resolve()),
-      recoverUrl: () => 'https://portal.test/account/recover',
     },
-    auth: { login: vi.fn(overrides.login ?? (async () => ({ access_token: 'a', refresh_token: 'r' }))) },
+    auth: { login: vi.fn(overrides.login ?? (async (): Promise<TokenPair> => ({ access_token: 'a', refresh_token: 'r' }))) },
     children: { all: vi.fn(async () => (overrides.load === 'fail' ? Promise.reject(new Error('down')) : children)) },
     user: { get: vi.fn(async () => profile) },
   }
   const connection = new FakeConnection(overrides.online ?? true)
-  const ctx = fakeContext(services as never, { ui: { connection } })
+  const ctx = fakeContext(services, { ui: { connection } })
   const ctrl = new LoginCtrl(ctx)
   return { ctrl, ctx, services, connection }
 }
@@ -97,7 +98,7 @@ describe('authenticate', () => {
     expect(services.auth.login).toHaveBeenCalledTimes(logins)
     expect(ctx.ui.hideLoading).toHaveBeenCalled()
     expect(ctx.ui.open).not.toHaveBeenCalled()
-    expect(services.config.clearToken).not.toHaveBeenCalled()
+    expect(services.session.clear).not.toHaveBeenCalled()
   })
 })
 
@@ -113,7 +114,7 @@ describe('the stored sign-in', () => {
     const { ctrl, ctx, services } = makeLogin({ restore: true, saved: written.promise })
     signIn(ctrl)
     await vi.runAllTimersAsync()
-    expect(services.config.saved).toHaveBeenCalled()
+    expect(services.session.saved).toHaveBeenCalled()
     expect(ctx.ui.clearCache).not.toHaveBeenCalled()
     expect(ctx.ui.open).not.toHaveBeenCalled()
     written.resolve()
@@ -127,9 +128,9 @@ describe('restore of a stored sign-in', () => {
     const { ctrl, ctx, services } = makeLogin({ restore: true })
     ctrl.start()
     await vi.advanceTimersByTimeAsync(799)
-    expect(services.config.restoreToken).not.toHaveBeenCalled()
+    expect(services.session.restore).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(services.config.restoreToken).toHaveBeenCalledOnce()
+    expect(services.session.restore).toHaveBeenCalledOnce()
     expect(ctx.ui.open).toHaveBeenCalledWith('tab.children')
     expect(ctx.ui.log).toHaveBeenCalledWith(expect.stringMatching(/\(TOKEN\)$/))
   })
@@ -142,7 +143,7 @@ describe('restore of a stored sign-in', () => {
     ctrl.start()
     await vi.runAllTimersAsync()
     expect(ctx.ui.showLoading).not.toHaveBeenCalled()
-    expect(services.config.clearToken).not.toHaveBeenCalled()
+    expect(services.session.clear).not.toHaveBeenCalled()
     expect(ctrl.error).toBe('')
   })
 
@@ -151,7 +152,7 @@ describe('restore of a stored sign-in', () => {
     ctrl.error = 'Accesso non riuscito'
     ctrl.start()
     await vi.runAllTimersAsync()
-    expect(services.config.clearToken).toHaveBeenCalledOnce()
+    expect(services.session.clear).toHaveBeenCalledOnce()
     expect(ctrl.error).toBe('')
     expect(ctx.ui.hideLoading).toHaveBeenCalled()
     expect(ctx.ui.open).not.toHaveBeenCalled()
@@ -163,7 +164,7 @@ describe('restore of a stored sign-in', () => {
     ctrl.user = { username: 'anna', password: 'pw' }
     await ctrl.authenticate()
     await vi.runAllTimersAsync()
-    expect(services.config.restoreToken).not.toHaveBeenCalled()
+    expect(services.session.restore).not.toHaveBeenCalled()
   })
 })
 
@@ -185,8 +186,8 @@ describe('without a connection', () => {
     const { ctrl, ctx, services, connection } = makeLogin({ restore: true, online: false })
     ctrl.start()
     await vi.runAllTimersAsync()
-    expect(services.config.restoreToken).not.toHaveBeenCalled()
-    expect(services.config.clearToken).not.toHaveBeenCalled()
+    expect(services.session.restore).not.toHaveBeenCalled()
+    expect(services.session.clear).not.toHaveBeenCalled()
     expect(ctx.ui.showLoading).not.toHaveBeenCalled()
     connection.set(true)
     await vi.runAllTimersAsync()
@@ -194,7 +195,7 @@ describe('without a connection', () => {
     connection.set(false)
     connection.set(true)
     await vi.runAllTimersAsync()
-    expect(services.config.restoreToken).toHaveBeenCalledOnce()
+    expect(services.session.restore).toHaveBeenCalledOnce()
   })
 
   it.each([
@@ -210,6 +211,6 @@ describe('without a connection', () => {
     await vi.runAllTimersAsync()
     connection.set(true)
     await vi.runAllTimersAsync()
-    expect(services.config.restoreToken).not.toHaveBeenCalled()
+    expect(services.session.restore).not.toHaveBeenCalled()
   })
 })

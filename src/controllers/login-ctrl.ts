@@ -1,4 +1,3 @@
-import { loadFamily } from './family-load'
 import type { ScreenContext } from './screen-context'
 import { spinnerStyle } from './spinner'
 
@@ -84,7 +83,7 @@ export class LoginCtrl {
     }
     this.error = ''
     try {
-      await loadFamily(this.ctx)
+      await services.family.load()
     } catch {
       // The new token pair stays: the next start resumes it.
       this.error = 'Errore nel caricamento dei dati'
@@ -100,10 +99,10 @@ export class LoginCtrl {
     const started = ui.timers.now()
     void ui.showLoading(spinnerStyle(ui))
     try {
-      await loadFamily(this.ctx)
+      await services.family.load()
     } catch {
       this.error = ''
-      services.config.clearToken()
+      services.session.clear()
       void ui.hideLoading()
       return
     }
@@ -122,14 +121,14 @@ export class LoginCtrl {
       this.restoreWhenOnline = true
       return
     }
-    const restored = await this.ctx.services.config.restoreToken().catch(() => false)
+    const restored = await this.ctx.services.session.restore().catch(() => false)
     if (restored) await this.loadData()
   }
 
   /** Waits for the stored sign-in to be written, so a reload from the dashboard can resume it. */
   private async enterApp(started: number, how: 'LOGIN' | 'TOKEN'): Promise<void> {
     const { ui, services } = this.ctx
-    await services.config.saved()
+    await services.session.saved()
     ui.log(`TEMPO: ${Math.round(ui.timers.now() - started)} (${how})`)
     await ui.clearCache()
     void ui.hideLoading()

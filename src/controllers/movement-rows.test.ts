@@ -4,7 +4,7 @@ import { euro, movementRow } from './movement-rows'
 
 const at = new Date(2026, 4, 12, 13, 5)
 const movement = (fields: Partial<Movement>): Movement => ({
-  date: at, description: 'Pasto del 12/05/2026', current_amount: 125.4, child_first_name: '', ...fields,
+  date: at, description: 'Pasto del 12/05/2026', currentAmount: 125.4, childFirstName: '', ...fields,
 })
 
 describe('movement rows', () => {
@@ -20,9 +20,9 @@ describe('movement rows', () => {
   })
 
   it.each<[string, Partial<Movement>, string | null]>([
-    ['a child', { child_first_name: 'Luca' }, 'Luca'],
-    ['an empty name', { child_first_name: '' }, null],
-    ['no name', { child_first_name: undefined }, null],
+    ['a child', { childFirstName: 'Luca' }, 'Luca'],
+    ['an empty name', { childFirstName: '' }, null],
+    ['no name', { childFirstName: undefined }, null],
   ])('the child line with %s', (_case, fields, child) => {
     expect(movementRow(movement({ amount: -4.5, ...fields })).child).toBe(child)
   })

@@ -31,13 +31,13 @@ export function euro(value: unknown): string {
 export function movementRow(movement: Movement): MovementRow {
   const amount = amountOf(movement.amount)
   const credit = amount !== null && amount >= 0
-  const child = shownText(movement.child_first_name)
+  const child = shownText(movement.childFirstName)
   return {
     credit,
     date: credit ? dateTimeText(movement.date) : dayText(movement.date),
     description: shownText(movement.description),
     child: child === '' ? null : child,
-    currentAmount: euro(movement.current_amount),
+    currentAmount: euro(movement.currentAmount),
     amount: credit ? `+${euro(amount)}` : euro(amount),
   }
 }

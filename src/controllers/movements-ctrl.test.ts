@@ -4,8 +4,8 @@ import type { Profile } from '../services/user'
 import { fakeContext } from './fake-context'
 import { MovementsCtrl } from './movements-ctrl'
 
-const meal: Movement = { date: null, description: 'Pasto', amount: -4.5, current_amount: 120 }
-const profile = { first_name: 'Maria', account_balance: { integer: '125', decimal: '40' } } as Profile
+const meal: Movement = { date: null, description: 'Pasto', amount: -4.5, currentAmount: 120 }
+const profile = { firstName: 'Maria', accountBalance: { integer: '125', decimal: '40' } } as Profile
 
 function makeScreen(options: { user?: Profile | null; profile?: () => Promise<Profile>; page?: () => Promise<MovementsPage> } = {}) {
   const services = {
@@ -18,10 +18,9 @@ function makeScreen(options: { user?: Profile | null; profile?: () => Promise<Pr
 }
 
 describe('MovementsCtrl', () => {
-  it('builds with the widget open and page 1, without the loading overlay', async () => {
+  it('builds with page 1, without the loading overlay', async () => {
     const { ctrl, ctx, services } = makeScreen()
     ctrl.start()
-    expect(ctrl.scrolled).toEqual({ state: 100, height: 90, top: 134, translate: 0 })
     await vi.waitFor(() => expect(ctrl.list.loaded).toBe(true))
     expect(services.movements.getPage).toHaveBeenCalledWith(1)
     expect(services.user.get).not.toHaveBeenCalled()
@@ -40,19 +39,6 @@ describe('MovementsCtrl', () => {
     failed.ctrl.start()
     await vi.waitFor(() => expect(failed.ctrl.list.loaded).toBe(true))
     expect(failed.ctrl.user).toEqual({})
-  })
-
-  it.each([
-    [50, { height: 67, top: 111, state: 50, translate: 8 }],
-    [-30, { height: 90, top: 134, state: 100, translate: 0 }],
-    [250, { height: 44, top: 88, state: 0, translate: 16 }],
-  ])('folds the widget at every width as the list scrolls to %d', (offset, expected) => {
-    const { ctrl, ctx } = makeScreen()
-    ctx.ui.windowSize.mockReturnValue({ width: 1024, height: 768 })
-    ctrl.start()
-    ctrl.attachContent({ scrollTop: () => offset })
-    ctrl.updateScrollPosition()
-    expect(ctrl.scrolled).toEqual(expected)
   })
 
   it('appends the next page', async () => {

@@ -1,25 +1,15 @@
-import { profileOnDemand, shownProfile } from '../services/family-data'
 import type { Movement } from '../services/movements'
-import type { Profile } from '../services/user'
-import { collapse, MOVEMENTS_WIDGET, openValues, type Scrolled } from './credit-widget'
+import { FamilyScreenCtrl } from './family-screen'
 import { PagedList } from './paged-list'
-import type { ContentPort, ScreenContext } from './screen-context'
-
+import type { ScreenContext } from './screen-context'
 
 /** The credit movements, page by page, under the collapsing credit widget. */
-export class MovementsCtrl {
+export class MovementsCtrl extends FamilyScreenCtrl {
   readonly list: PagedList<Movement>
-  scrolled: Scrolled = openValues(MOVEMENTS_WIDGET)
 
-  private content: ContentPort | null = null
-
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(ctx: ScreenContext) {
+    super(ctx)
     this.list = new PagedList((page) => ctx.services.movements.getPage(page).then(({ pages, movements }) => ({ pages, items: movements })))
-  }
-
-  /** The profile AppState holds now; empty until one has arrived. */
-  get user(): Partial<Profile> {
-    return shownProfile(this.ctx.state)
   }
 
   get movements(): Movement[] {
@@ -27,16 +17,9 @@ export class MovementsCtrl {
   }
 
   start(): void {
-    const { state, services } = this.ctx
     // Without a profile the widget stays blank: no message.
-    profileOnDemand(state, services.user).catch(() => undefined)
-    this.scrolled = openValues(MOVEMENTS_WIDGET)
+    this.loadProfile()
     void this.loadData()
-  }
-
-  /** The layout's content area, for the scroll offset. */
-  attachContent(port: ContentPort | null): void {
-    this.content = port
   }
 
   loadData(): Promise<void> {
@@ -49,9 +32,5 @@ export class MovementsCtrl {
 
   loadMoreData(): Promise<void> {
     return this.list.loadMore()
-  }
-
-  updateScrollPosition(): void {
-    this.scrolled = collapse(MOVEMENTS_WIDGET, this.content?.scrollTop() ?? 0)
   }
 }

@@ -98,6 +98,36 @@ describe('PagedList reload', () => {
   })
 })
 
+describe('PagedList before its first page', () => {
+  const first = (list: PagedList<string>) => [list.firstLoading, list.firstLoadFailed]
+
+  it('is loading while page 1 is out, failed after a failure, and stays failed while it is asked again', async () => {
+    const { list, asked } = heldList()
+    expect(first(list)).toEqual([false, false])
+    const build = list.reload()
+    expect(first(list)).toEqual([true, false])
+    asked[0]?.answer.reject(new Error('offline'))
+    await build
+    expect(first(list)).toEqual([false, true])
+    const again = list.reload()
+    expect(first(list)).toEqual([false, true])
+    asked[1]?.answer.resolve({ pages: 1, items: [] })
+    await again
+    expect(first(list)).toEqual([false, false])
+  })
+
+  it('is neither once a page came: a reload that runs or fails keeps what is listed', async () => {
+    const { list, network } = pagesList([['a']])
+    await list.reload()
+    const reload = list.reload()
+    expect(first(list)).toEqual([false, false])
+    await reload
+    network.down = true
+    await list.reload()
+    expect([...first(list), list.error]).toEqual([false, false, true])
+  })
+})
+
 describe('PagedList load-more', () => {
   it('raises the page before asking, appends in order and hides itself on the last page', async () => {
     const { list, fetchPage } = pagesList([['a', 'b'], ['c'], ['d']])

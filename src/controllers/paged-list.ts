@@ -10,6 +10,8 @@ export type PageFetcher<T> = (page: number) => Promise<{ pages: number; items: T
  * - `loadMore` raises `page` and appends what it gets; it always resolves, so the load-more
  *   trigger can fire again. A failed one puts `page` back: the next one asks that page again and
  *   no page is skipped.
+ * - Until a first reload succeeds, the list is loading (`firstLoading`) or has failed
+ *   (`firstLoadFailed`); a try again after a failure stays failed until its answer.
  * - One load at a time: a load-more while another load runs does nothing, and a reload supersedes
  *   whatever runs. Every load carries a generation; an answer of a superseded load (a load-more
  *   that was still out when a reload started) never lands in the new list.
@@ -40,6 +42,16 @@ export class PagedList<T> {
 
   get isEmpty(): boolean {
     return this.loaded && this.items.length === 0
+  }
+
+  /** The first page is on its way and nothing has failed yet: the list shows it is loading. */
+  get firstLoading(): boolean {
+    return this.loading && !this.loaded && !this.error
+  }
+
+  /** No page has ever arrived and the last try failed: the list says so and offers to try again. */
+  get firstLoadFailed(): boolean {
+    return this.error && !this.loaded
   }
 
   async reload(): Promise<void> {

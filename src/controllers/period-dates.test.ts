@@ -24,10 +24,10 @@ describe('formDays', () => {
   const ui = fakeUi({ today: () => new Date(2019, 4, 12, 23, 30) })
 
   it.each([
-    ['the service’s clock', { current_datetime: new Date(2019, 4, 31, 10, 0) }, '2019-05-31', '2019-06-01'],
-    ['the device’s clock without a service clock', { current_datetime: null }, '2019-05-12', '2019-05-13'],
+    ['the service’s clock', { currentDateTime: new Date(2019, 4, 31, 10, 0) }, '2019-05-31', '2019-06-01'],
+    ['the device’s clock without a service clock', { currentDateTime: null }, '2019-05-12', '2019-05-13'],
     ['the device’s clock without a profile', {}, '2019-05-12', '2019-05-13'],
-    ['the device’s clock for a service clock that is no date', { current_datetime: new Date(Number.NaN) }, '2019-05-12', '2019-05-13'],
+    ['the device’s clock for a service clock that is no date', { currentDateTime: new Date(Number.NaN) }, '2019-05-12', '2019-05-13'],
   ])('take their days from %s', (_case, user, today, tomorrow) => {
     expect(formDays(user as Partial<Profile>, ui)).toEqual({ today, tomorrow })
   })

@@ -28,7 +28,7 @@ export function atDay(text: string, time: Date): Date | null {
 
 /** Today and tomorrow of a request form: the days of the service's clock, the device's while the profile has none. */
 export function formDays(user: Partial<Profile>, ui: ScreenUi): { today: string; tomorrow: string } {
-  const clock = user.current_datetime
+  const clock = user.currentDateTime
   const now = clock instanceof Date && isValid(clock) ? clock : ui.today()
   return { today: dayInput(now), tomorrow: dayInput(addDays(now, 1)) }
 }

@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
-import { RequestFailed } from '../services/http-client'
+import { AnswerLost, RequestFailed } from '../services/http-client'
 import type { Profile } from '../services/records'
 import type { TripReport } from '../services/school-trips'
 import { deferred } from '../services/testing'
 import { fakeContext } from './fake-context'
-import { MISSING_DAYS, SchoolTripRequestCtrl, type TripDateField } from './school-trip-request-ctrl'
+import { SEND_AGAIN } from './request-flow'
+import { MISSING_DAYS, SchoolTripRequestCtrl, UNCONFIRMED, type TripDateField } from './school-trip-request-ctrl'
 
 // The service's clock says 10 May 2019; the device opens the form at this moment.
 const SERVICE_NOW = new Date(2019, 4, 10, 9, 0)
 const OPENED = new Date(2019, 4, 10, 14, 25, 30)
-const WITH_CLOCK = { current_datetime: SERVICE_NOW } as Profile
+const WITH_CLOCK = { currentDateTime: SERVICE_NOW } as Profile
 
 const END_BEFORE_START = 'La data fine deve essere successiva o uguale alla data inizio.'
 const IN_THE_PAST = 'Le date non possono essere precedenti a quella corrente.'
@@ -32,24 +33,24 @@ function makeRequest({ user = WITH_CLOCK, now = OPENED, report = async () => und
 }
 
 function enter(ctrl: SchoolTripRequestCtrl, start: string, end: string): void {
-  ctrl.setDay('start_date', start)
-  ctrl.setDay('end_date', end)
+  ctrl.setDay('startDate', start)
+  ctrl.setDay('endDate', end)
 }
 
 describe('the form', () => {
   it('opens with both dates at the device\'s current date and time and an empty description', () => {
     const { ctrl, services } = makeRequest()
-    expect(ctrl.report).toEqual({ start_date: OPENED, end_date: OPENED, description: '' })
-    expect(ctrl.report.start_date).not.toBe(ctrl.report.end_date)
-    expect([ctrl.dayOf('start_date'), ctrl.dayOf('end_date'), ctrl.sending]).toEqual(['2019-05-10', '2019-05-10', false])
+    expect(ctrl.report).toEqual({ startDate: OPENED, endDate: OPENED, description: '' })
+    expect(ctrl.report.startDate).not.toBe(ctrl.report.endDate)
+    expect([ctrl.dayOf('startDate'), ctrl.dayOf('endDate'), ctrl.held]).toEqual(['2019-05-10', '2019-05-10', false])
     expect(services.user.get).not.toHaveBeenCalled()
   })
 
   it('keeps the time of day of a date when its day changes', () => {
     const { ctrl } = makeRequest()
-    ctrl.setDay('end_date', '2019-06-02')
-    expect(ctrl.report.end_date).toEqual(new Date(2019, 5, 2, 14, 25, 30))
-    expect(ctrl.report.start_date).toEqual(OPENED)
+    ctrl.setDay('endDate', '2019-06-02')
+    expect(ctrl.report.endDate).toEqual(new Date(2019, 5, 2, 14, 25, 30))
+    expect(ctrl.report.startDate).toEqual(OPENED)
   })
 
   it.each<[string, string]>([
@@ -58,15 +59,15 @@ describe('the form', () => {
     ['a partial text', '2019-05'],
   ])('holds no date for %s, and shows the input empty', (_case, text) => {
     const { ctrl } = makeRequest()
-    ctrl.setDay('start_date', text)
-    expect([ctrl.report.start_date, ctrl.dayOf('start_date')]).toEqual([null, ''])
+    ctrl.setDay('startDate', text)
+    expect([ctrl.report.startDate, ctrl.dayOf('startDate')]).toEqual([null, ''])
   })
 
   it('takes the time the form opened with for a day typed into an emptied input', () => {
     const { ctrl } = makeRequest()
-    ctrl.setDay('start_date', '')
-    ctrl.setDay('start_date', '2019-05-12')
-    expect(ctrl.report.start_date).toEqual(new Date(2019, 4, 12, 14, 25, 30))
+    ctrl.setDay('startDate', '')
+    ctrl.setDay('startDate', '2019-05-12')
+    expect(ctrl.report.startDate).toEqual(new Date(2019, 4, 12, 14, 25, 30))
   })
 })
 
@@ -94,8 +95,8 @@ describe('the checks before sending, today being 10 May 2019', () => {
 
   it('compares days only: an end earlier in the day than the start still passes', async () => {
     const { ctrl, services } = makeRequest()
-    ctrl.report.start_date = new Date(2019, 4, 12, 23, 0)
-    ctrl.report.end_date = new Date(2019, 4, 12, 8, 0)
+    ctrl.report.startDate = new Date(2019, 4, 12, 23, 0)
+    ctrl.report.endDate = new Date(2019, 4, 12, 8, 0)
     await ctrl.save()
     expect(services.schoolTrips.report).toHaveBeenCalledOnce()
   })
@@ -121,14 +122,15 @@ describe('the checks before sending, today being 10 May 2019', () => {
   })
 
   it.each<[string, TripDateField[]]>([
-    ['the start', ['start_date']],
-    ['the end', ['end_date']],
-    ['both', ['start_date', 'end_date']],
-  ])('asks for both days when %s was emptied, sending nothing', async (_case, emptied) => {
+    ['the start', ['startDate']],
+    ['the end', ['endDate']],
+    ['both', ['startDate', 'endDate']],
+  ])('is held with a hint asking for both days while %s is emptied, sending nothing', async (_case, emptied) => {
     const { ctrl, ctx, services } = makeRequest()
     for (const field of emptied) ctrl.setDay(field, '')
+    expect([ctrl.hint, ctrl.held]).toEqual([MISSING_DAYS, true])
     await ctrl.save()
-    expect(ctx.ui.alert).toHaveBeenCalledExactlyOnceWith(MISSING_DAYS, 'Attenzione')
+    expect(ctx.ui.alert).not.toHaveBeenCalled()
     expect(services.schoolTrips.report).not.toHaveBeenCalled()
   })
 
@@ -137,8 +139,8 @@ describe('the checks before sending, today being 10 May 2019', () => {
     enter(ctrl, '2019-05-15', '2019-05-14')
     ctrl.report.description = 'Museo'
     await ctrl.save()
-    expect(ctrl.report).toEqual({ start_date: new Date(2019, 4, 15, 14, 25, 30), end_date: new Date(2019, 4, 14, 14, 25, 30), description: 'Museo' })
-    expect([ctrl.sending, ctx.ui.open.mock.calls]).toEqual([false, []])
+    expect(ctrl.report).toEqual({ startDate: new Date(2019, 4, 15, 14, 25, 30), endDate: new Date(2019, 4, 14, 14, 25, 30), description: 'Museo' })
+    expect([ctrl.held, ctx.ui.back.mock.calls]).toEqual([false, []])
   })
 })
 
@@ -149,8 +151,8 @@ describe('sending', () => {
     ctrl.report.description = '  Gita a Ravenna\n'
     await ctrl.save()
     expect(services.schoolTrips.report).toHaveBeenCalledWith('12', {
-      start_date: new Date(2019, 4, 13, 14, 25, 30),
-      end_date: new Date(2019, 4, 14, 14, 25, 30),
+      startDate: new Date(2019, 4, 13, 14, 25, 30),
+      endDate: new Date(2019, 4, 14, 14, 25, 30),
       description: 'Gita a Ravenna',
     })
   })
@@ -158,45 +160,62 @@ describe('sending', () => {
   it('sends an empty description', async () => {
     const { ctrl, services } = makeRequest()
     await ctrl.save()
-    expect(services.schoolTrips.report).toHaveBeenCalledWith('12', { start_date: OPENED, end_date: OPENED, description: '' })
+    expect(services.schoolTrips.report).toHaveBeenCalledWith('12', { startDate: OPENED, endDate: OPENED, description: '' })
   })
 
   it.each<[string, () => Promise<void>, string, string]>([
     ['a sent report', async () => undefined, SENT, 'Richiesta inviata'],
-    ['a failed report', async () => Promise.reject(new RequestFailed()), NOT_SENT, 'Errore'],
+    ['a refused report', async () => Promise.reject(new RequestFailed()), NOT_SENT, 'Errore'],
   ])('after %s shows its alert, then steps back to the list once it is closed', async (_case, report, message, title) => {
     const closed = deferred<undefined>()
     const { ctrl, ctx } = makeRequest({ report })
     ctx.ui.alert.mockImplementation(() => closed.promise)
     const saving = ctrl.save()
     await vi.waitFor(() => expect(ctx.ui.alert).toHaveBeenCalledExactlyOnceWith(message, title))
-    expect(ctx.ui.open).not.toHaveBeenCalled()
+    expect(ctx.ui.back).not.toHaveBeenCalled()
     closed.resolve(undefined)
     await saving
-    expect(ctx.ui.open).toHaveBeenCalledExactlyOnceWith('tab.children-school-trips', { childId: '12' })
+    expect(ctx.ui.back).toHaveBeenCalledOnce()
+    expect(ctx.ui.open).not.toHaveBeenCalled()
+  })
+
+  it('tells a lost answer as not known, stays, and asks before the same report goes again', async () => {
+    const { ctrl, ctx, services } = makeRequest({ report: async () => Promise.reject(new AnswerLost()) })
+    enter(ctrl, '2019-05-13', '2019-05-14')
+    ctrl.report.description = 'Museo'
+    await ctrl.save()
+    expect(ctx.ui.alert.mock.calls).toEqual([[UNCONFIRMED, 'Esito non confermato']])
     expect(ctx.ui.back).not.toHaveBeenCalled()
+    // White space around the description does not make it another report.
+    ctrl.report.description = ' Museo '
+    ctx.ui.confirm.mockResolvedValue(1)
+    await ctrl.save()
+    expect(ctx.ui.confirm).toHaveBeenCalledExactlyOnceWith(SEND_AGAIN, 'Invia di nuovo', ['Annulla', 'Conferma'])
+    ctrl.report.description = 'Museo della Bilancia'
+    await ctrl.save()
+    expect(ctx.ui.confirm).toHaveBeenCalledOnce()
+    expect(services.schoolTrips.report).toHaveBeenCalledTimes(2)
   })
 
   it('sends one report per tap: the action is disabled while the report is out', async () => {
     const answer = deferred<void>()
     const { ctrl, services } = makeRequest({ report: () => answer.promise })
     const first = ctrl.save()
-    expect(ctrl.sending).toBe(true)
+    expect(ctrl.held).toBe(true)
     await ctrl.save()
     expect(services.schoolTrips.report).toHaveBeenCalledOnce()
     answer.resolve()
     await first
   })
 
-  it('does not step back a second time when the parent left before the answer', async () => {
+  it('shows nothing and steps back nowhere once the screen is no longer on display', async () => {
     const answer = deferred<void>()
     const { ctrl, ctx } = makeRequest({ report: () => answer.promise })
     const saving = ctrl.save()
-    ctrl.dispose()
+    ctx.screen.shown.mockReturnValue(false)
     answer.resolve()
     await saving
-    expect(ctx.ui.alert).toHaveBeenCalledWith(SENT, 'Richiesta inviata')
-    expect(ctx.ui.open).not.toHaveBeenCalled()
+    expect([ctx.ui.alert.mock.calls, ctx.ui.back.mock.calls, ctx.ui.open.mock.calls]).toEqual([[], [], []])
   })
 })
 
@@ -204,18 +223,20 @@ describe('cancelling', () => {
   it('steps back to the list without sending', () => {
     const { ctrl, ctx, services } = makeRequest()
     ctrl.cancel()
-    expect(ctx.ui.open).toHaveBeenCalledExactlyOnceWith('tab.children-school-trips', { childId: '12' })
+    expect(ctx.ui.back).toHaveBeenCalledOnce()
     expect(services.schoolTrips.report).not.toHaveBeenCalled()
   })
 
-  it('while a report is out, steps back once: its answer then only shows the alert', async () => {
+  it('while a report is out, steps back once: its answer then shows nothing', async () => {
     const answer = deferred<void>()
     const { ctrl, ctx } = makeRequest({ report: () => answer.promise })
+    ctx.ui.back.mockImplementation(() => ctx.screen.shown.mockReturnValue(false))
     const saving = ctrl.save()
+    ctrl.cancel()
     ctrl.cancel()
     answer.reject(new RequestFailed())
     await saving
-    expect(ctx.ui.alert).toHaveBeenCalledWith(NOT_SENT, 'Errore')
-    expect(ctx.ui.open).toHaveBeenCalledOnce()
+    expect(ctx.ui.alert).not.toHaveBeenCalled()
+    expect(ctx.ui.back).toHaveBeenCalledOnce()
   })
 })

@@ -1,52 +1,59 @@
 import type { ParamsOf } from '../screens'
-import { profileOnDemand, shownProfile } from '../services/family-data'
-import type { Profile } from '../services/records'
 import { atDay, dayInput, formDays } from './period-dates'
+import { FamilyScreenCtrl } from './family-screen'
+import { RequestFlow } from './request-flow'
 import type { ScreenContext } from './screen-context'
-
 
 /** The trip being reported; a date is null while its input holds no whole day. */
 export interface TripForm {
-  start_date: Date | null
-  end_date: Date | null
+  startDate: Date | null
+  endDate: Date | null
   description: string
 }
 
-export type TripDateField = 'start_date' | 'end_date'
+export type TripDateField = 'startDate' | 'endDate'
 
-/** Our text for a date input the parent emptied: nothing is sent for a day that is not shown. */
+/** Our hint while a date input is empty: nothing is sent for a day that is not shown. */
 export const MISSING_DAYS = 'Indica il giorno di inizio e il giorno di fine della gita.'
 const END_BEFORE_START = 'La data fine deve essere successiva o uguale alla data inizio.'
 const IN_THE_PAST = 'Le date non possono essere precedenti a quella corrente.'
 const SENT = 'La sua richiesta è stata inviata correttamente. Sarà disponibile non appena verrà approvata.'
-const NOT_SENT = 'Non è stato possibile inoltrare la sua richiesta.'
+/** A reported trip is listed once approved: the list tells whether it arrived, though not at once. */
+export const UNCONFIRMED =
+  'La segnalazione potrebbe essere stata registrata. Le gite segnalate compaiono nella lista dopo l\'approvazione: controlla la lista gite prima di inviarla di nuovo.'
 
 /**
  * The report of a trip the list does not show yet. Both dates start at the moment the screen is
- * built and only their days count; today is the day of the service's clock. The send action is
- * disabled from the tap until the screen is left, so one tap sends one report. An emptied date
- * input stays empty, and sending then asks for both days. Every way out is the step back to the
- * list just below, which shows it as it was left, without reading it again.
+ * built and only their days count; today is the day of the service's clock. An emptied date
+ * input stays empty and holds the send action, whose hint asks for both days. The send is the request forms' own
+ * (`RequestFlow`), compared by the two days and the description. Every way out is the step back
+ * to the list just below, which shows it as it was left, without reading it again.
  */
-export class SchoolTripRequestCtrl {
-  report: TripForm = { start_date: null, end_date: null, description: '' }
-  sending = false
+export class SchoolTripRequestCtrl extends FamilyScreenCtrl<ParamsOf<'tab.children-school-trips-request'>> {
+  report: TripForm = { startDate: null, endDate: null, description: '' }
+  readonly flow: RequestFlow<void>
 
   private openedAt = new Date(0)
-  /** The screen was left (cancel, the back control, or the step back after a send). */
-  private left = false
 
-  constructor(private readonly ctx: ScreenContext<ParamsOf<'tab.children-school-trips-request'>>) {}
-
-  start(): void {
-    const { state, services, ui } = this.ctx
-    this.openedAt = ui.today()
-    this.report = { start_date: new Date(this.openedAt), end_date: new Date(this.openedAt), description: '' }
-    profileOnDemand(state, services.user).catch(() => undefined) // no profile: the device's day counts as today
+  constructor(ctx: ScreenContext<ParamsOf<'tab.children-school-trips-request'>>) {
+    super(ctx)
+    this.flow = new RequestFlow(ctx, { sent: () => SENT, unconfirmed: UNCONFIRMED, leave: () => ctx.ui.back() })
   }
 
-  get user(): Partial<Profile> {
-    return shownProfile(this.ctx.state)
+  start(): void {
+    this.openedAt = this.ctx.ui.today()
+    this.report = { startDate: new Date(this.openedAt), endDate: new Date(this.openedAt), description: '' }
+    this.loadProfile() // no profile: the device's day counts as today
+  }
+
+  /** Why the send action is held: a date missing, a report on its way, this report accepted; empty when it sends. */
+  get hint(): string {
+    const { startDate, endDate } = this.report
+    return this.flow.hint(this.trip(), startDate && endDate ? '' : MISSING_DAYS)
+  }
+
+  get held(): boolean {
+    return this.hint !== ''
   }
 
   /** The date of a field as its input shows it. */
@@ -60,42 +67,25 @@ export class SchoolTripRequestCtrl {
   }
 
   async save(): Promise<void> {
-    if (this.sending) return
     const { ui, services, params } = this.ctx
-    const { start_date: startDate, end_date: endDate } = this.report
-    if (!startDate || !endDate) return ui.alert(MISSING_DAYS, 'Attenzione')
-    const start = dayInput(startDate)
-    const end = dayInput(endDate)
-    if (end < start) return ui.alert(END_BEFORE_START, 'Attenzione')
+    const { startDate, endDate } = this.report
+    if (this.held || !startDate || !endDate) return
+    const trip = this.trip()
+    if (trip.end < trip.start) return ui.alert(END_BEFORE_START, 'Attenzione')
     const { today } = formDays(this.user, ui)
-    if (start < today || end < today) return ui.alert(IN_THE_PAST, 'Attenzione')
-    this.sending = true
-    // A text field delivers its text without the white space around it.
-    const trip = { start_date: startDate, end_date: endDate, description: this.report.description.trim() }
-    const sent = await services.schoolTrips.report(params.childId, trip).then(
-      () => true,
-      () => false,
-    )
-    if (sent) await ui.alert(SENT, 'Richiesta inviata')
-    else await ui.alert(NOT_SENT, 'Errore')
-    this.backToList()
+    if (trip.start < today || trip.end < today) return ui.alert(IN_THE_PAST, 'Attenzione')
+    const report = { startDate, endDate, description: trip.description }
+    await this.flow.send(trip, () => services.schoolTrips.report(params.childId, report))
   }
 
+  /** The step back to the list just below; once, and only while this screen is on display. */
   cancel(): void {
-    this.backToList()
+    this.flow.leave()
   }
 
-  dispose(): void {
-    this.left = true
-  }
-
-  /**
-   * Opening the list just below is a step back to it. Once only: an answer that arrives after the
-   * parent already left shows its alert without opening the list a second time.
-   */
-  private backToList(): void {
-    if (this.left) return
-    this.left = true
-    this.ctx.ui.open('tab.children-school-trips', { childId: this.ctx.params.childId })
+  /** The report as it counts: its days, and the description as a text field delivers it, trimmed. */
+  private trip(): { start: string; end: string; description: string } {
+    const { startDate: start, endDate: end, description } = this.report
+    return { start: dayInput(start), end: dayInput(end), description: description.trim() }
   }
 }

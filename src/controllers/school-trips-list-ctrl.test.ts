@@ -6,11 +6,11 @@ import { deferred } from '../services/testing'
 import { fakeContext } from './fake-context'
 import { SchoolTripsListCtrl, tripRow } from './school-trips-list-ctrl'
 
-const MUSEO = { description: 'Visita al Museo di Scienze Naturali', start_date: '2026-03-23', end_date: '2026-03-23' }
-const CAMPO = { description: 'Campo scuola in Appennino', start_date: '2026-06-15', end_date: '2026-06-17', id: 4 }
+const MUSEO = { description: 'Visita al Museo di Scienze Naturali', startDate: '2026-03-23', endDate: '2026-03-23' }
+const CAMPO = { description: 'Campo scuola in Appennino', startDate: '2026-06-15', endDate: '2026-06-17', id: 4 }
 
-const REPORTS = { school_trip_report_active: true } as Profile
-const NO_REPORTS = { school_trip_report_active: false } as Profile
+const REPORTS = { schoolTripReportActive: true } as Profile
+const NO_REPORTS = { schoolTripReportActive: false } as Profile
 
 interface Options {
   user?: Profile | null
@@ -51,13 +51,36 @@ describe('the trip list', () => {
     expect(ctrl.rows).toEqual([])
   })
 
-  it('stays not loaded, without rows or message, when the list fails; the report still opens', async () => {
+  it('is loading until the first answer, then loaded or failed', async () => {
+    const list = deferred<SchoolTrip[]>()
+    const { ctrl } = makeList({ trips: () => list.promise })
+    expect([ctrl.loading, ctrl.failed]).toEqual([true, false])
+    list.reject(new RequestFailed())
+    await vi.waitFor(() => expect(ctrl.failed).toBe(true))
+    expect([ctrl.loading, ctrl.loaded]).toEqual([false, false])
+  })
+
+  it('says a failed read failed, without rows or an alert, and the report still opens', async () => {
     const { ctrl, ctx } = makeList({ trips: async () => Promise.reject(new RequestFailed()) })
     await settled()
-    expect([ctrl.loaded, ctrl.rows]).toEqual([false, []])
+    expect([ctrl.loaded, ctrl.failed, ctrl.rows]).toEqual([false, true, []])
     expect(ctx.ui.alert).not.toHaveBeenCalled()
     ctrl.newSchoolTrip()
     expect(ctx.ui.open).toHaveBeenCalledWith('tab.children-school-trips-request', { childId: '12' })
+  })
+
+  it('reads the whole list again on "Riprova", once, loading meanwhile', async () => {
+    const again = deferred<SchoolTrip[]>()
+    const trips = vi.fn<() => Promise<SchoolTrip[]>>().mockRejectedValueOnce(new RequestFailed()).mockReturnValueOnce(again.promise)
+    const { ctrl, services } = makeList({ trips })
+    await settled()
+    const retried = ctrl.retry()
+    expect([ctrl.loading, ctrl.failed]).toEqual([true, false])
+    await ctrl.retry() // a second tap while it reads asks nothing more
+    again.resolve([CAMPO])
+    await retried
+    expect([ctrl.loaded, ctrl.failed, ctrl.rows.length]).toEqual([true, false, 1])
+    expect(services.schoolTrips.get.mock.calls).toEqual([['12'], ['12']])
   })
 })
 
@@ -70,7 +93,7 @@ describe('a row', () => {
     ['a text that is no date', 'domani', ''],
     ['a number', 20260503, ''],
   ])('shows %s as %j', (_case, value, shown) => {
-    expect(tripRow({ description: 'Museo', start_date: value, end_date: value })).toEqual({ description: 'Museo', from: shown, to: shown })
+    expect(tripRow({ description: 'Museo', startDate: value, endDate: value })).toEqual({ description: 'Museo', from: shown, to: shown })
   })
 
   it.each<[string, unknown, string]>([
@@ -87,7 +110,7 @@ describe('"Segnala Gita"', () => {
     ['on', REPORTS, true],
     ['off', NO_REPORTS, false],
     ['missing', {} as Profile, false],
-    ['not a boolean', { school_trip_report_active: 'true' } as unknown as Profile, false],
+    ['not a boolean', { schoolTripReportActive: 'true' } as unknown as Profile, false],
   ])('follows the held profile\'s switch %s, asking no profile', (_case, user, shown) => {
     const { ctrl, services } = makeList({ user })
     expect(ctrl.reportActive).toBe(shown)

@@ -1,12 +1,9 @@
 import type { ParamsOf } from '../screens'
-import { profileOnDemand, shownProfile } from '../services/family-data'
-import type { Profile } from '../services/records'
 import type { SchoolTrip } from '../services/school-trips'
 import { isOn } from '../services/wire'
 import { shownText } from './child-texts'
 import { shortDayText } from './date-texts'
-import type { ScreenContext } from './screen-context'
-
+import { FamilyScreenCtrl } from './family-screen'
 
 /** A trip as its row shows it: the dates "dd/MM/yyyy", blank when the service sent none. */
 export interface TripRow {
@@ -16,45 +13,55 @@ export interface TripRow {
 }
 
 export function tripRow(trip: SchoolTrip): TripRow {
-  return { description: shownText(trip.description), from: shortDayText(trip.start_date), to: shortDayText(trip.end_date) }
+  return { description: shownText(trip.description), from: shortDayText(trip.startDate), to: shortDayText(trip.endDate) }
 }
 
 /**
- * A child's school trips, read whole once when the screen is built; a failed read leaves the
- * screen not loaded, without rows, notice or message. The report of a new trip is offered while
- * the profile's switch is on.
+ * A child's school trips, read whole once when the screen is built. Until the list has arrived
+ * the screen shows it is loading; a failed read says so and offers to read it again. The report
+ * of a new trip is offered while the profile's switch is on.
  */
-export class SchoolTripsListCtrl {
+export class SchoolTripsListCtrl extends FamilyScreenCtrl<ParamsOf<'tab.children-school-trips'>> {
   schoolTrips: SchoolTrip[] = []
   loaded = false
-
-  constructor(private readonly ctx: ScreenContext<ParamsOf<'tab.children-school-trips'>>) {}
+  /** The last read failed; cleared as the parent asks again. */
+  failed = false
 
   start(): void {
-    const { state, services, params } = this.ctx
-    services.schoolTrips.get(params.childId).then(
-      (trips) => {
-        this.schoolTrips = trips
-        this.loaded = true
-      },
-      () => undefined, // the list stays unloaded, without a message
-    )
-    profileOnDemand(state, services.user).catch(() => undefined) // no profile: "Segnala Gita" stays hidden
+    void this.loadTrips()
+    this.loadProfile() // no profile: "Segnala Gita" stays hidden
   }
 
-  get user(): Partial<Profile> {
-    return shownProfile(this.ctx.state)
+  /** No answer yet: neither the list nor a failure to show. */
+  get loading(): boolean {
+    return !this.loaded && !this.failed
   }
 
   get reportActive(): boolean {
-    return isOn(this.user.school_trip_report_active)
+    return isOn(this.user.schoolTripReportActive)
   }
 
   get rows(): TripRow[] {
     return this.schoolTrips.map(tripRow)
   }
 
+  /** Reads the list again after a failed read; a read on its way is not doubled. */
+  async retry(): Promise<void> {
+    if (this.failed) await this.loadTrips()
+  }
+
   newSchoolTrip(): void {
     this.ctx.ui.open('tab.children-school-trips-request', { childId: this.ctx.params.childId })
+  }
+
+  private async loadTrips(): Promise<void> {
+    const { services, params } = this.ctx
+    this.failed = false
+    try {
+      this.schoolTrips = await services.schoolTrips.get(params.childId)
+      this.loaded = true
+    } catch {
+      this.failed = true
+    }
   }
 }

@@ -1,8 +1,6 @@
 import type { AudioEvents, AudioPlayer } from '../platform/audio'
 import type { Connection } from '../platform/connection'
-import type { OpenArgs, OpenableScreen, ScreenParams, TabName } from '../screens'
-import type { AppState } from '../services/app-state'
-import type { AppEvents } from '../services/events'
+import type { OpenArgs, OpenableScreen, ScreenName, ScreenParams, TabName } from '../screens'
 import type { Services } from '../services/services'
 
 export type { ScreenParams }
@@ -60,16 +58,21 @@ export interface ScreenUi {
 
 /** The screen a controller belongs to. */
 export interface ScreenPresence {
+  /** Its name in the screens table. */
+  name: ScreenName
   /** Whether this screen is the one on display now: false once left, hidden by another tab or discarded. */
   shown(): boolean
 }
 
-/** Everything a controller gets: it imports nothing else with a side effect. */
+/**
+ * Everything a controller gets: it imports nothing else with a side effect. `ui`'s navigation
+ * (open, openAddress, selectTab, back) acts only while the screen is on display, so an answer
+ * that arrives after the parent left, or after a sign-out, moves nobody.
+ */
 export interface ScreenContext<P extends ScreenParams = ScreenParams> {
-  state: AppState
+  /** The family's data is read and changed through `services.family` only. */
   services: Services
   ui: ScreenUi
-  events: AppEvents
   params: P
   screen: ScreenPresence
 }

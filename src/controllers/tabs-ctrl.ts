@@ -1,19 +1,16 @@
-import type { OpenableScreen, TabName } from '../screens'
+import type { TabName } from '../screens'
 import type { ScreenContext } from './screen-context'
 
-/** The tab frame: sets the look for the layouts and takes the tab bar's taps. */
+/** The tab frame: takes the tab bar's taps. */
 export class TabsCtrl {
-  constructor(private readonly ctx: ScreenContext) {
-    ctx.state.platform = ctx.ui.platform()
-  }
+  constructor(private readonly ctx: ScreenContext) {}
 
-  /** Opens a tab's root by name; the "Account" tab always shows its root this way. */
-  goTo(name: Extract<OpenableScreen, 'tab.account'>): void {
-    this.ctx.ui.open(name)
-  }
-
-  /** The other tabs show their history as it was left, or their root the first time. */
-  select(tab: TabName): void {
-    this.ctx.ui.selectTab(tab)
+  /**
+   * A tap on a tab. The "Account" tab always shows its root, opened by name; the other tabs show
+   * their history as it was left, or their root the first time.
+   */
+  tap(tab: TabName): void {
+    if (tab === 'tab-account') this.ctx.ui.open('tab.account')
+    else this.ctx.ui.selectTab(tab)
   }
 }

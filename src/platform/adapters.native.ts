@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core'
-import type { CompositionAdapters } from './adapters'
+import type { CompositionAdapters } from './composition-adapters'
 import { NativeDialogs } from './dialogs.native'
 import { nativeFetch } from './http.native'
 import { NativeSecureStore } from './secure-store.native'

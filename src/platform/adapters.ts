@@ -1,16 +1,7 @@
-import type { Dialogs } from './dialogs'
+import type { CompositionAdapters } from './composition-adapters'
 import { WebDialogs } from './dialogs.web'
 import { isNative } from './platform-name'
-import type { SecureStore } from './secure-store'
 import { WebSecureStore } from './secure-store.web'
-
-/** The platform's parts that the composition root hands to the services and the screens. */
-export interface CompositionAdapters {
-  dialogs: Dialogs
-  store: SecureStore
-  /** What the HTTP client sends its requests with. */
-  fetch: typeof fetch
-}
 
 const loadNative = () => import('./adapters.native').then((module) => module.nativeAdapters())
 

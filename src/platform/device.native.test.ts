@@ -18,7 +18,9 @@ vi.mock('@capacitor/status-bar', () => ({
     setBackgroundColor: vi.fn(async () => undefined),
   },
 }))
-vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(async () => ({ remove: async () => undefined })), exitApp: vi.fn(async () => undefined) } }))
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: vi.fn(async () => ({ remove: async () => undefined })), minimizeApp: vi.fn(async () => undefined), exitApp: vi.fn(async () => undefined) },
+}))
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -66,13 +68,14 @@ describe('hideKeyboard', () => {
 describe('the back button', () => {
   it.each([
     ['steps back', true, 0],
-    ['leaves the app where there is no step back', false, 1],
-  ])('%s', (_case, stepped, exits) => {
+    ['moves the app to the background, alive, where there is no step back', false, 1],
+  ])('%s', (_case, stepped, leaves) => {
     available.add('App')
     const stepBack = vi.fn(() => stepped)
     onBackButton(stepBack)
     backButton()()
     expect(stepBack).toHaveBeenCalledOnce()
-    expect(App.exitApp).toHaveBeenCalledTimes(exits)
+    expect(App.minimizeApp).toHaveBeenCalledTimes(leaves)
+    expect(App.exitApp).not.toHaveBeenCalled()
   })
 })

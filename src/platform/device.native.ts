@@ -26,12 +26,13 @@ export function hideKeyboard(): boolean {
 }
 
 /**
- * The Android back button steps back in the tab on display; where there is nothing to step back
- * to (a tab root, the sign-in screen) it leaves the app, as Android apps do.
+ * The Android back button steps back in the app; where there is nothing to step back to it leaves
+ * the app as Android 12 and later do: the task moves to the background, alive, so the next start
+ * is not a cold one with a new biometric prompt.
  */
 export function onBackButton(stepBack: () => boolean): void {
   if (!Capacitor.isPluginAvailable('App')) return
   App.addListener('backButton', () => {
-    if (!stepBack()) App.exitApp().catch(ignore)
+    if (!stepBack()) App.minimizeApp().catch(ignore)
   }).catch(ignore)
 }

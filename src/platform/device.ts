@@ -1,3 +1,4 @@
+import { TABS, type TabName } from '../screens'
 import { isNative } from './platform-name'
 
 type NativeDevice = typeof import('./device.native')
@@ -26,12 +27,30 @@ export function closeKeyboard(): void {
   }
 }
 
+/** What the back button moves through: the navigator's histories and tabs. */
+export interface BackNavigation {
+  readonly activeTab: TabName | null
+  readonly showingOutside: boolean
+  /** Steps back in the active tab's history; false at its root. */
+  back(): boolean
+  selectTab(tab: TabName): Promise<void>
+}
+
 /**
- * The Android back button closes an open in-app popup, or else steps back: `stepBack` tells
- * whether it did; if not, the app is left.
+ * What the Android back button does: it closes an open in-app popup, or steps back in the tab,
+ * or at another tab's root goes to the first tab, as Android's tabbed apps do. False when none
+ * applies (the first tab's root, the sign-in screen): the app is then left.
  */
-export function onBackButton(stepBack: () => boolean): void {
-  if (isNative()) onDevice((device) => device.onBackButton(() => closeOpenDialog() || stepBack()))
+export function backStep(navigation: BackNavigation): boolean {
+  if (closeOpenDialog() || navigation.back()) return true
+  const [first] = TABS
+  if (navigation.showingOutside || !navigation.activeTab || navigation.activeTab === first) return false
+  void navigation.selectTab(first)
+  return true
+}
+
+export function onBackButton(navigation: BackNavigation): void {
+  if (isNative()) onDevice((device) => device.onBackButton(() => backStep(navigation)))
 }
 
 /** The web view, unlike a browser, does not close a modal dialog on the back button itself. */

@@ -31,14 +31,18 @@ function device() {
       items.delete(key)
     }),
   }
-  return { plugin, items, prompts, cancelPrompts: () => (answer = 'cancel') }
+  /** The keychain and the keystore drop what only the enrolled biometrics unlocked. */
+  const enrolNewBiometric = () => {
+    for (const [key, item] of items) if (item.accessControl === AccessControl.BIOMETRY_CURRENT_SET) items.delete(key)
+  }
+  return { plugin, items, prompts, cancelPrompts: () => (answer = 'cancel'), enrolNewBiometric }
 }
 
 describe('NativeSecureStore', () => {
-  it('writes the item protected by biometrics, without a prompt', async () => {
+  it('writes the item protected by the biometrics enrolled now, without a prompt', async () => {
     const { plugin, items, prompts } = device()
     await new NativeSecureStore(plugin).write('ciboro-app-oauth', 'A---B')
-    expect(items.get('ciboro-app-oauth')).toEqual({ key: 'ciboro-app-oauth', value: 'A---B', accessControl: AccessControl.BIOMETRY_ANY })
+    expect(items.get('ciboro-app-oauth')).toEqual({ key: 'ciboro-app-oauth', value: 'A---B', accessControl: AccessControl.BIOMETRY_CURRENT_SET })
     expect(prompts).toEqual([])
   })
 
@@ -93,5 +97,23 @@ describe('NativeSecureStore', () => {
     next.clear()
     await next.saved()
     expect(items.has(TOKEN_ITEM)).toBe(false)
+  })
+
+  it('after a new fingerprint or face is enrolled finds no sign-in to resume, and keeps the next one', async () => {
+    const { plugin, prompts, enrolNewBiometric } = device()
+    const first = new Session(createAppState(), new NativeSecureStore(plugin))
+    first.set({ access_token: 'A', refresh_token: 'B' })
+    await first.saved()
+    enrolNewBiometric()
+
+    const state = createAppState()
+    const next = new Session(state, new NativeSecureStore(plugin))
+    await expect(next.restore()).resolves.toBe(false)
+    expect(state.oauth).toBeNull()
+    expect(prompts).toEqual([])
+
+    next.set({ access_token: 'C', refresh_token: 'D' })
+    await next.saved()
+    await expect(new Session(createAppState(), new NativeSecureStore(plugin)).restore()).resolves.toBe(true)
   })
 })

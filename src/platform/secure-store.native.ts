@@ -30,9 +30,10 @@ export class NativeSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    // Any enrolled biometric unlocks it, one enrolled later too: the same presence a passcode
-    // holder could prove, without losing the sign-in each time a finger is added.
-    await this.items.setData({ key, value, accessControl: AccessControl.BIOMETRY_ANY }).catch(refused)
+    // Only the fingers and faces enrolled now unlock it: whoever learns the passcode could enrol
+    // one of their own, which then finds the item gone (iOS's current biometric set, Android's
+    // key invalidated on a new enrolment). The parent then signs in with the password again.
+    await this.items.setData({ key, value, accessControl: AccessControl.BIOMETRY_CURRENT_SET }).catch(refused)
   }
 
   async remove(key: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { TokenPair } from '../services/records'
+import type { ToldPair } from '../services/session-sync'
 import { WebSessionSync } from './session-sync.web'
 
 const PAIR = { access_token: 'A2', refresh_token: 'R2' }
@@ -96,8 +96,8 @@ class Locks {
 }
 
 /** Settles once the window has heard `count` messages. */
-function hearing(sync: WebSessionSync, count: number): { heard: (TokenPair | null)[]; done: Promise<void> } {
-  const heard: (TokenPair | null)[] = []
+function hearing(sync: WebSessionSync, count: number): { heard: ToldPair[]; done: Promise<void> } {
+  const heard: ToldPair[] = []
   const done = new Promise<void>((resolve) => {
     sync.subscribe((pair) => {
       heard.push(pair)
@@ -166,8 +166,17 @@ describe('WebSessionSync', () => {
     expect(heard).toEqual([NEWER, null])
   })
 
+  it('takes only the two tokens of a pair told with more fields', async () => {
+    const sync = new WebSessionSync(new Locks().window().locks, openChannel)
+    const { heard, done } = hearing(sync, 1)
+    openChannel('ciboro-session').postMessage({ from: 'elsewhere', n: null, pair: { ...PAIR, expires_in: 3600 } })
+    await done
+    expect(heard).toStrictEqual([PAIR])
+  })
+
   it.each([
     ['a text', 'A2---R2'],
+    ['nothing', null],
     ['a pair without its refresh token', { from: 'elsewhere', n: null, pair: { access_token: 'A2' } }],
     ['a pair with an empty token', { from: 'elsewhere', n: null, pair: { access_token: '', refresh_token: 'R2' } }],
     ['a number that is not one', { from: 'elsewhere', n: '3', pair: NEWER }],

@@ -1,7 +1,4 @@
-import type { TokenPair } from '../services/records'
-import { aloneSessionSync, localLock, type SessionHandler, type SessionSync } from '../services/session-sync'
-import { readTokenAnswer } from '../services/token-grant'
-import { isRecord } from '../services/wire'
+import { aloneSessionSync, localLock, readToldPair, type SessionHandler, type SessionSync, type ToldPair } from '../services/session-sync'
 
 const CHANNEL = 'ciboro-session'
 const LOCK = 'ciboro-session-refresh'
@@ -26,11 +23,11 @@ function toldOf(name: string | undefined): Told | null {
   return match ? { n: Number(match[1]), name: match[0] } : null
 }
 
-/** A pair as another window sent it: both tokens, or null for a sign-out; undefined when malformed. */
-function pairOf(value: unknown): TokenPair | null | undefined {
-  if (value === null) return null
-  const pair = readTokenAnswer(value)
-  return pair ? { access_token: pair.access_token, refresh_token: pair.refresh_token } : undefined
+/** A message on the channel, each field as yet unchecked. */
+interface Message {
+  from?: unknown
+  n?: unknown
+  pair?: unknown
 }
 
 /**
@@ -89,7 +86,7 @@ export class WebSessionSync implements SessionSync {
     }
   }
 
-  publish(pair: TokenPair | null): void {
+  publish(pair: ToldPair): void {
     const tell = () => this.tell(pair)
     if (this.holding) this.telling = this.telling.then(tell).catch(ignore)
     else this.withLock(tell).catch(ignore)
@@ -99,7 +96,7 @@ export class WebSessionSync implements SessionSync {
     this.handlers.add(handler)
   }
 
-  private async tell(pair: TokenPair | null): Promise<void> {
+  private async tell(pair: ToldPair): Promise<void> {
     const n = await this.holdNextNumber().catch(() => null)
     this.channel.postMessage({ from: this.id, n, pair })
   }
@@ -164,9 +161,10 @@ export class WebSessionSync implements SessionSync {
   }
 
   private receive(data: unknown): void {
-    if (!isRecord(data) || data.from === this.id) return
-    const { n } = data
-    const pair = pairOf(data.pair)
+    if (typeof data !== 'object' || data === null) return
+    const { from, n, pair: told } = data as Message
+    if (from === this.id) return
+    const pair = readToldPair(told)
     if (pair === undefined || (n !== null && !Number.isInteger(n))) return
     if (typeof n === 'number') {
       // Older than one already heard: its pair is spent.

@@ -2,18 +2,20 @@ import type { CalendarEntry, Child, Profile, TokenPair } from './records'
 
 /**
  * The one app-wide state, alive from start-up to exit. `null` is "empty". The shell makes it
- * reactive, so every screen that holds one of its records holds the very same object.
+ * reactive, so every screen that holds one of its records holds the very same object. The
+ * family's part (`user`, `children`, `calendars`, `unverified`) is written by its owner only
+ * (`Family`, services/family.ts).
  */
 export interface AppState {
   user: Profile | null
   children: Child[] | null
-  /** The calendar entry last tapped in the meal calendar: the very object the calendar lists. */
-  calendarData: CalendarEntry | null
+  /** Each child's calendar days the meal calendar has loaded, by child id: the very entries it lists. */
+  calendars: Record<string, CalendarEntry[]>
+  /** Changes whose answer was lost and whose outcome could not be read back yet, by key. */
+  unverified: Record<string, true>
   oauth: TokenPair | null
-  /** Set by the tab frame; "android" selects the Android look, anything else the iOS look. */
-  platform: string
 }
 
 export function createAppState(): AppState {
-  return { user: null, children: null, calendarData: null, oauth: null, platform: '' }
+  return { user: null, children: null, calendars: {}, unverified: {}, oauth: null }
 }

@@ -17,15 +17,25 @@ describe('Auth.login', () => {
     await expect.poll(() => store.items.get('ciboro-app-oauth')).toBe('A---B')
   })
 
+  it('starts a new session: nothing the family held before the sign-in is kept', async () => {
+    const { services, state } = testServices(() => ({ body: { access_token: 'A', refresh_token: 'B' } }))
+    Object.assign(state, { user: { firstName: 'Bruno' }, children: [], unverified: { 'presence/3': true } })
+    const before = services.session.current()
+    await services.auth.login(CREDENTIALS)
+    expect(services.session.current()).not.toBe(before)
+    expect(state).toMatchObject({ user: null, children: null, unverified: {} })
+  })
+
   it.each<[string, Reply]>([
     ['refused', { status: 400, body: { error: 'invalid_grant' } }],
     ['unanswered', { status: 0 }],
     ['without a refresh token', { body: { access_token: 'A' } }],
     ['with an empty access token', { body: { access_token: '', refresh_token: 'B' } }],
     ['with tokens that are no text', { body: { access_token: 1, refresh_token: 2 } }],
-  ])('fails without detail when %s, leaving the pair as it was', async (_case, reply) => {
+  ])('fails without detail when %s, leaving the pair and the session as they were', async (_case, reply) => {
     const { services, state } = testServices(() => reply)
+    const before = services.session.current()
     await expect(services.auth.login(CREDENTIALS)).rejects.toBeInstanceOf(RequestFailed)
-    expect(state.oauth).toBeNull()
+    expect([state.oauth, services.session.current()]).toEqual([null, before])
   })
 })

@@ -1,6 +1,7 @@
 import type { Config } from './config'
 import type { HttpClient } from './http-client'
 import type { TokenPair } from './records'
+import type { Session } from './session'
 import { grantTokens } from './token-grant'
 
 export interface Credentials {
@@ -13,6 +14,7 @@ export class Auth {
   constructor(
     private readonly config: Config,
     private readonly http: HttpClient,
+    private readonly session: Session,
   ) {}
 
   async login(credentials: Credentials): Promise<TokenPair> {
@@ -21,7 +23,7 @@ export class Auth {
       username: credentials.username,
       password: credentials.password,
     })
-    this.config.setToken(answer)
+    this.session.set(answer)
     return answer
   }
 }

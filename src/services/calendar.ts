@@ -36,6 +36,12 @@ export function isDayText(text: string): boolean {
   return isValid(day) && format(day, DAY) === text
 }
 
+/** The local calendar day of a date as "YYYY-MM-DD". */
+export function dayText(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
 /** An entry with its day parsed; null for one that is no record or whose day does not parse. */
 export function readEntry(value: unknown): CalendarEntry | null {
   if (!isRecord(value)) return null

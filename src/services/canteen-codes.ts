@@ -1,12 +1,12 @@
 // The numbers with which the service describes a child's current canteen day.
 
-/** `calendar_state`: the child's state for the current canteen day; any other value, no canteen that day. */
+/** The service's `calendarState`: the child's state for the current canteen day; any other value, no canteen that day. */
 export const CALENDAR_STATE = { present: 1, absent: 2 } as const
 
-/** `calendar_meal_disable`: why the canteen is off that day whatever the presence. */
+/** The service's `calendarMealDisable`: why the canteen is off that day whatever the presence. */
 export const MEAL_DISABLE = { none: 0, extendedAbsence: 1, festivity: 2, schoolTrip: 3 } as const
 
-/** `tomorrow_flag`: which day the current canteen day is. */
+/** The service's `calendarTomorrowFlag`: which day the current canteen day is. */
 export const CANTEEN_DAY = { today: 0, tomorrow: 1 } as const
 
 /** The state a presence switch stands for. */

@@ -33,17 +33,17 @@ describe('Children.all', () => {
     expect(await services.children.all()).toEqual([
       {
         id: 12,
-        first_name: 'Mario',
-        last_name: 'De Luca',
-        birth_date: '2016-05-03',
-        birth_city: 'Bologna',
+        firstName: 'Mario',
+        lastName: 'De Luca',
+        birthDate: '2016-05-03',
+        birthCity: 'Bologna',
         active: true,
-        tomorrow_flag: 1,
-        calendar_state: 1,
-        calendar_toggle: true,
-        calendar_meal_disable: 3,
-        extended_absence: false,
-        tax_code: 'DLCMRA16E03A944X',
+        tomorrowFlag: 1,
+        calendarState: 1,
+        calendarToggle: true,
+        calendarMealDisable: 3,
+        extendedAbsence: false,
+        taxCode: 'DLCMRA16E03A944X',
         costMeal: '4.50',
         showCost: true,
         grade: { id: 7, name: '3A' },
@@ -58,17 +58,17 @@ describe('Children.all', () => {
     [2, 2, false],
     [0, 0, false],
     [undefined, 0, false],
-  ])('calendarState %s gives calendar_state %s and the toggle %s', async (sent, state, toggle) => {
+  ])('the service\'s calendarState %s gives calendarState %s and the toggle %s', async (sent, state, toggle) => {
     const { services } = list([{ ...ITEM, calendarState: sent }])
     const [child] = await services.children.all()
-    expect([child?.calendar_state, child?.calendar_toggle]).toEqual([state, toggle])
+    expect([child?.calendarState, child?.calendarToggle]).toEqual([state, toggle])
   })
 
   it('keeps absent names absent and the order of the items', async () => {
     const { services } = list([{ id: 'b' }, { ...ITEM, id: 'a' }])
     const children = await services.children.all()
     expect(children.map((c) => c.id)).toEqual(['b', 'a'])
-    expect([children[0]?.first_name, children[0]?.institute.name]).toEqual([undefined, undefined])
+    expect([children[0]?.firstName, children[0]?.institute.name]).toEqual([undefined, undefined])
   })
 
   it('asks no second page when the answer says there are two', async () => {
@@ -90,7 +90,17 @@ describe('Children.all', () => {
   })
 })
 
-const STUDENT = { id: 12, first_name: 'MARIO', last_name: 'ROSSI', grade: { id: 7 }, tax_code: 'X' }
+const STUDENT = {
+  id: 12,
+  first_name: 'MARIO',
+  last_name: 'ROSSI',
+  grade: { id: 7 },
+  birth_date: '2016-05-03',
+  tax_code: 'X',
+  extended_absence: true,
+  calendar_meal_disable: 1,
+  school_year: '2026/2027',
+}
 const GRADE = { id: 7, name: '3A', institute: { id: 9 } }
 const SCHOOL = { id: 9, name: 'ISTITUTO COMPRENSIVO VIA ROMA', city: 'Bologna' }
 
@@ -108,9 +118,15 @@ describe('Children.get', () => {
   it('asks student, grade and school in that order and puts nothing in AppState', async () => {
     const { services, calls, state } = school(FAMILY)
     expect(await services.children.get('12')).toEqual({
-      ...STUDENT,
-      first_name: 'Mario',
-      last_name: 'Rossi',
+      id: 12,
+      firstName: 'Mario',
+      lastName: 'Rossi',
+      // The list record's names; a field the list record lacks stays as sent.
+      birthDate: '2016-05-03',
+      taxCode: 'X',
+      extendedAbsence: true,
+      calendarMealDisable: 1,
+      school_year: '2026/2027',
       grade: GRADE,
       institute: { ...SCHOOL, name: 'Istituto Comprensivo Via Roma' },
     })
@@ -120,7 +136,7 @@ describe('Children.get', () => {
 
   it('loads a student record that carries no id of its own', async () => {
     const { services } = school({ ...FAMILY, '/students/12': { body: { ...STUDENT, id: undefined } } })
-    expect(await services.children.get(12)).toMatchObject({ first_name: 'Mario', last_name: 'Rossi', grade: GRADE })
+    expect(await services.children.get(12)).toMatchObject({ firstName: 'Mario', lastName: 'Rossi', grade: GRADE })
   })
 
   it.each<[string, Record<string, Reply>, number]>([
@@ -153,7 +169,7 @@ describe('Children.get', () => {
 })
 
 describe('Children.reportExtendedAbsence', () => {
-  const period = { start_date: new Date(2026, 11, 28, 8, 15), end_date: new Date(2027, 0, 8, 8, 15) }
+  const period = { startDate: new Date(2026, 11, 28, 8, 15), endDate: new Date(2027, 0, 8, 8, 15) }
 
   it('posts both ends as date-times in their long text form and yields the count', async () => {
     const { services, calls } = testServices(() => ({ body: { success: true, count: 7 } }))

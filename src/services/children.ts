@@ -6,7 +6,7 @@ import { formatName } from './names'
 import { readPage } from './paged'
 import { pathId } from './paths'
 import type { Child, ChildRecord } from './records'
-import { isId, isOn, isRecord, numberOr, textOrNothing, type JsonRecord } from './wire'
+import { isId, isOn, isRecord, numberOr, renameFields, textOrNothing, type JsonRecord } from './wire'
 
 export type { Child } from './records'
 
@@ -27,23 +27,36 @@ export function toChild(entry: unknown): Child {
   const item = readItem(entry)
   return {
     id: item.id,
-    first_name: formatName(item.firstName),
-    last_name: formatName(item.lastName),
-    birth_date: textOrNothing(item.birthDate),
-    birth_city: textOrNothing(item.birthCity),
+    firstName: formatName(item.firstName),
+    lastName: formatName(item.lastName),
+    birthDate: textOrNothing(item.birthDate),
+    birthCity: textOrNothing(item.birthCity),
     active: isOn(item.active),
-    tomorrow_flag: numberOr(item.calendarTomorrowFlag, 0),
-    calendar_state: numberOr(item.calendarState, 0),
-    calendar_toggle: item.calendarState === 1,
-    calendar_meal_disable: numberOr(item.calendarMealDisable, 0),
-    extended_absence: isOn(item.extendedAbsence),
-    tax_code: textOrNothing(item.taxCode),
+    tomorrowFlag: numberOr(item.calendarTomorrowFlag, 0),
+    calendarState: numberOr(item.calendarState, 0),
+    calendarToggle: item.calendarState === 1,
+    calendarMealDisable: numberOr(item.calendarMealDisable, 0),
+    extendedAbsence: isOn(item.extendedAbsence),
+    taxCode: textOrNothing(item.taxCode),
     costMeal: item.costMeal,
     showCost: isOn(item.showCost),
     grade: { id: item.grade_id, name: item.grade_name },
     institute: { id: item.institute_id, name: formatName(item.institute_name) },
   }
 }
+
+/** The student record's fields that a list record also has, and the list record's names for them. */
+const STUDENT_FIELDS = {
+  first_name: 'firstName',
+  last_name: 'lastName',
+  birth_date: 'birthDate',
+  birth_city: 'birthCity',
+  tax_code: 'taxCode',
+  tomorrow_flag: 'tomorrowFlag',
+  calendar_state: 'calendarState',
+  calendar_meal_disable: 'calendarMealDisable',
+  extended_absence: 'extendedAbsence',
+} as const
 
 /** The identifier of a nested record (`grade` of a student, `institute` of a grade). */
 function linkedId(value: unknown): number | string {
@@ -68,15 +81,16 @@ export class Children {
   /**
    * Student, class and school, one request after the other; nothing is yielded in part. The
    * student record needs no `id` of its own: the screen already knows which child it asked for.
+   * Its fields take the list record's names, so a screen reads both records alike.
    */
   async get(childId: string | number): Promise<ChildRecord> {
     const student = readRecord(await this.http.get(`${this.config.apiUrl()}/students/${pathId(childId)}`))
     const grade = await this.grades.get(linkedId(student.grade))
     const institute = await this.institutes.get(linkedId(grade.institute))
     return {
-      ...student,
-      first_name: formatName(student.first_name),
-      last_name: formatName(student.last_name),
+      ...renameFields(student, STUDENT_FIELDS),
+      firstName: formatName(student.first_name),
+      lastName: formatName(student.last_name),
       grade,
       institute,
     }
@@ -89,7 +103,7 @@ export class Children {
    */
   async reportExtendedAbsence(childId: string | number, request: AbsencePeriod): Promise<PeriodAnswer> {
     const url = `${this.config.apiUrl()}/students/${pathId(childId)}/extended-absence`
-    const answer = await this.http.post(url, { start_date: request.start_date, end_date: request.end_date })
+    const answer = await this.http.post(url, { start_date: request.startDate, end_date: request.endDate })
     if (!isRecord(answer) || !isCount(answer.count)) throw new RequestFailed()
     return { ...answer, count: answer.count }
   }
@@ -97,8 +111,8 @@ export class Children {
 
 /** An absence period: both ends are sent as date-times, the service reads their days. */
 export interface AbsencePeriod {
-  start_date: Date
-  end_date: Date
+  startDate: Date
+  endDate: Date
 }
 
 /** The service's answer to a period: how many meals it switched off. */

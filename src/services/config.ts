@@ -1,8 +1,3 @@
-import { capitalize } from './names'
-import { serialize, type FormValue } from './form'
-import type { TokenPair } from './records'
-import type { Session } from './session'
-
 export { capitalize } from './names'
 export { serialize, type FormValue } from './form'
 
@@ -20,12 +15,9 @@ export function resolveSettings(settings: ServiceSettings, origin: string): Serv
   return { ...settings, baseUrl }
 }
 
-/** Settings, text shaping, and the token operations, which the session carries out. */
+/** The service's addresses and the OAuth2 client, as built into the app. */
 export class Config {
-  constructor(
-    private readonly settings: ServiceSettings,
-    private readonly session: Session,
-  ) {}
+  constructor(private readonly settings: ServiceSettings) {}
 
   baseUrl(): string {
     return this.settings.baseUrl
@@ -49,39 +41,5 @@ export class Config {
 
   clientSecret(): string {
     return this.settings.clientSecret
-  }
-
-  serialize(record: Record<string, FormValue>): string {
-    return serialize(record)
-  }
-
-  capitalize(text: string): string {
-    return capitalize(text)
-  }
-
-  accessToken(): Promise<string | undefined> {
-    return this.session.accessToken()
-  }
-
-  refreshToken(): Promise<string | undefined> {
-    return this.session.refreshToken()
-  }
-
-  /** The sign-in screen's restore: true when a stored pair is now in memory. */
-  restoreToken(): Promise<boolean> {
-    return this.session.restore()
-  }
-
-  setToken(answer: TokenPair): void {
-    this.session.set(answer)
-  }
-
-  clearToken(): void {
-    this.session.clear()
-  }
-
-  /** Settles once the stored sign-in is written, or its write failed; it never rejects. */
-  saved(): Promise<void> {
-    return this.session.saved()
   }
 }

@@ -124,50 +124,50 @@ const anyRecord = recordWith({})
 const balance = recordWith({ integer: (value) => isText(value) && /^-?\d+$/.test(value as string), decimal: (value) => isText(value) && /^\d\d$/.test(value as string) })
 
 const profileFields = recordWith({
-  first_name: isText,
-  last_name: isText,
+  firstName: isText,
+  lastName: isText,
   email: isText,
-  account_balance: orNull(balance),
+  accountBalance: orNull(balance),
   deadline: optional(isText),
-  current_datetime: orNull(isValidDate),
-  limit_datetime: orNull(isValidDate),
-  limit_reached: isBoolean,
-  school_trip_report_active: isBoolean,
-  extended_absence_active: isBoolean,
-  helpdesk_requests_active: isBoolean,
-  meal_management_active: isBoolean,
+  currentDateTime: orNull(isValidDate),
+  limitDateTime: orNull(isValidDate),
+  limitReached: isBoolean,
+  schoolTripReportActive: isBoolean,
+  extendedAbsenceActive: isBoolean,
+  helpdeskRequestsActive: isBoolean,
+  mealManagementActive: isBoolean,
 })
 
 /** The expiry line goes with an amount the widget shows. */
 const profile: Check = (value) =>
-  profileFields(value) && ((value as Profile).deadline === undefined || (value as Profile).account_balance !== null)
+  profileFields(value) && ((value as Profile).deadline === undefined || (value as Profile).accountBalance !== null)
 
 const school = recordWith({ name: optional(isText) })
 
 const child = recordWith({
   id: isId,
-  first_name: optional(isText),
-  last_name: optional(isText),
-  birth_date: optional(isText),
-  birth_city: optional(isText),
-  tax_code: optional(isText),
+  firstName: optional(isText),
+  lastName: optional(isText),
+  birthDate: optional(isText),
+  birthCity: optional(isText),
+  taxCode: optional(isText),
   active: isBoolean,
-  tomorrow_flag: isFiniteNumber,
-  calendar_state: isFiniteNumber,
-  calendar_toggle: isBoolean,
-  calendar_meal_disable: isFiniteNumber,
-  extended_absence: isBoolean,
+  tomorrowFlag: isFiniteNumber,
+  calendarState: isFiniteNumber,
+  calendarToggle: isBoolean,
+  calendarMealDisable: isFiniteNumber,
+  extendedAbsence: isBoolean,
   showCost: isBoolean,
   grade: anyRecord,
   institute: school,
 })
 
-const childRecord = recordWith({ first_name: optional(isText), last_name: optional(isText), grade: anyRecord, institute: school })
+const childRecord = recordWith({ firstName: optional(isText), lastName: optional(isText), grade: anyRecord, institute: school })
 
 const calendarEntry = recordWith({ date: isValidDate, state: isFiniteNumber, body: optional(isText) })
 
 const reportAnswer = orNull(
-  recordWith({ success: isBoolean, error: optional(isText), status: optional(isBoolean), current_date_flag: optional(isBoolean) }),
+  recordWith({ success: isBoolean, error: optional(isText), status: optional(isBoolean), currentDateFlag: optional(isBoolean) }),
 )
 
 const dated = recordWith({ date: orNull(isValidDate) })
@@ -270,7 +270,7 @@ const OPERATIONS: Operation[] = [
   {
     name: 'Children.reportExtendedAbsence',
     answers: [[/^\/students\/12\/extended-absence$/, { success: true, count: 4 }]],
-    run: (s) => s.children.reportExtendedAbsence(ID, { start_date: new Date(2027, 2, 10), end_date: new Date(2027, 2, 12) }),
+    run: (s) => s.children.reportExtendedAbsence(ID, { startDate: new Date(2027, 2, 10), endDate: new Date(2027, 2, 12) }),
     yields: recordWith({ count: isCount }),
     failures: FAILED,
   },
@@ -312,7 +312,7 @@ const OPERATIONS: Operation[] = [
   {
     name: 'SchoolTrips.report',
     answers: [[/^\/students\/12\/school-trips\/report$/, SENT]],
-    run: (s) => s.schoolTrips.report(ID, { start_date: new Date(2027, 4, 20), end_date: new Date(2027, 4, 22), description: 'Museo' }),
+    run: (s) => s.schoolTrips.report(ID, { startDate: new Date(2027, 4, 20), endDate: new Date(2027, 4, 22), description: 'Museo' }),
     yields: isNothing,
     failures: FAILED,
   },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { HttpClient, RequestFailed, type HttpFailure, type HttpHooks } from './http-client'
+import { AnswerLost, HttpClient, RequestFailed, type HttpFailure, type HttpHooks } from './http-client'
 import { fakeFetch, type Reply } from './testing'
 
 const URL = 'https://portal.test/api/rest/v1/user/'
@@ -45,6 +45,8 @@ describe('HttpClient', () => {
     const { http } = client(reply)
     const failure = await http.get(URL).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(RequestFailed)
+    // An answer came: the service refused or broke, it did not leave the outcome open.
+    expect(failure).not.toBeInstanceOf(AnswerLost)
     expect(failure).toMatchObject({ message: 'Request failed' })
     expect(Object.keys(failure as object)).toEqual(['name'])
   })
@@ -70,14 +72,46 @@ describe('HttpClient', () => {
     ])
   })
 
-  it('reports a network failure as status 0', async () => {
+  it('reports a network failure as status 0, and rejects it as a lost answer whatever the hook rejects with', async () => {
     const http = new HttpClient(() => Promise.reject(new TypeError('offline')))
     const responseError = vi.fn(async () => {
       throw new RequestFailed()
     })
     http.setHooks({ request: async (req) => req, responseError })
-    await expect(http.get(URL)).rejects.toBeInstanceOf(RequestFailed)
+    await expect(http.post(URL, { code: 'VEG' })).rejects.toBeInstanceOf(AnswerLost)
     expect(responseError).toHaveBeenCalledWith(expect.objectContaining({ status: 0, body: undefined }))
+  })
+
+  it.each<[string, typeof fetch]>([
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'a connection dropped mid-answer',
+      async () => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"'))
+            controller.error(new TypeError('network error'))
+          },
+        })
+        return new Response(body, { status: 200 })
+      },
+    ],
+  ])('rejects %s without hooks as a lost answer', async (_case, fetchFn) => {
+    await expect(new HttpClient(fetchFn).post(URL, { code: 'VEG' })).rejects.toBeInstanceOf(AnswerLost)
+  })
+
+  it('keeps what the hook rejects with when an answer came', async () => {
+    const { http } = client({ status: 500, body: { error: 'x' } })
+    const refusal = new RequestFailed()
+    http.setHooks({ request: async (req) => req, responseError: async () => Promise.reject(refusal) })
+    await expect(http.get(URL)).rejects.toBe(refusal)
+  })
+
+  it('rejects a request the hook held back as a plain failure: it never left', async () => {
+    const { http, calls } = client({ body: {} })
+    http.setHooks({ request: async () => Promise.reject(new Error('no token')), responseError: async () => undefined })
+    const failure = await http.get(URL).catch((error: unknown) => error)
+    expect([failure instanceof RequestFailed, failure instanceof AnswerLost, calls.length]).toEqual([true, false, 0])
   })
 
   it('gives up after the timeout, even when the answer never comes', async () => {
@@ -94,7 +128,7 @@ describe('HttpClient', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(signal?.aborted).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(await outcome).toBeInstanceOf(RequestFailed)
+    expect(await outcome).toBeInstanceOf(AnswerLost)
     expect(signal?.aborted).toBe(true)
   })
 

@@ -32,6 +32,17 @@ export class RequestFailed extends Error {
   }
 }
 
+/**
+ * A request that left without an answer coming back (network failure, timeout, a connection
+ * dropped mid-answer): the service may have acted on it, so its outcome is unknown.
+ */
+export class AnswerLost extends RequestFailed {
+  constructor() {
+    super()
+    this.name = 'AnswerLost'
+  }
+}
+
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 const DEFAULT_TIMEOUT_MS = 20_000
 
@@ -87,8 +98,14 @@ export class HttpClient {
     }
     const outcome = await this.exchange(prepared)
     if (outcome.ok) return outcome.value
-    if (!hooks) throw new RequestFailed()
-    return hooks.responseError({ request: prepared, status: outcome.status, body: outcome.body })
+    const lost = outcome.status === 0
+    if (!hooks) throw lost ? new AnswerLost() : new RequestFailed()
+    try {
+      return await hooks.responseError({ request: prepared, status: outcome.status, body: outcome.body })
+    } catch (error) {
+      // A hook repeats no request that got no answer: whatever it rejects with, the outcome stays unknown.
+      throw lost ? new AnswerLost() : error
+    }
   }
 
   /** One round trip, bounded by the timeout, answer body included. */

@@ -3,22 +3,29 @@ import type { HttpClient } from './http-client'
 import { capitalize } from './names'
 import { readPage } from './paged'
 import { parseServiceDate } from './user'
-import { isRecord, type JsonRecord } from './wire'
+import { isRecord, renameFields, type JsonRecord } from './wire'
 
 /**
- * One movement of the family's credit, its fields as sent but the date and the child's names.
- * An `amount` of 0 or more is a credit, below 0 a debit.
+ * One movement of the family's credit, its values as sent but the date and the child's names;
+ * fields the app does not read stay under the service's names. An `amount` of 0 or more is a
+ * credit, below 0 a debit.
  */
 export interface Movement {
   /** Null when the service sent no date-time. */
   date: Date | null
   description?: unknown
   amount?: unknown
-  current_amount?: unknown
-  child_first_name?: unknown
-  child_last_name?: unknown
+  currentAmount?: unknown
+  childFirstName?: unknown
+  childLastName?: unknown
   [field: string]: unknown
 }
+
+const MOVEMENT_FIELDS = {
+  current_amount: 'currentAmount',
+  child_first_name: 'childFirstName',
+  child_last_name: 'childLastName',
+} as const
 
 export interface MovementsPage {
   pages: number
@@ -26,11 +33,11 @@ export interface MovementsPage {
 }
 
 function toMovement(item: JsonRecord): Movement {
-  const movement: Movement = { ...item, date: parseServiceDate(item.date) }
+  const movement: Movement = { ...renameFields(item, MOVEMENT_FIELDS), date: parseServiceDate(item.date) }
   // The last name only with a first name; an absent one stays absent.
   if (typeof item.child_first_name === 'string') {
-    movement.child_first_name = capitalize(item.child_first_name)
-    if (typeof item.child_last_name === 'string') movement.child_last_name = capitalize(item.child_last_name)
+    movement.childFirstName = capitalize(item.child_first_name)
+    if (typeof item.child_last_name === 'string') movement.childLastName = capitalize(item.child_last_name)
   }
   return movement
 }

@@ -9,6 +9,11 @@ function trip(description: string) {
   return { description, start_date: '2026-05-20', end_date: '2026-05-22', id: description.length }
 }
 
+/** The record the app makes of `trip(description)`. */
+function tripRecord(description: string) {
+  return { description, startDate: '2026-05-20', endDate: '2026-05-22', id: description.length }
+}
+
 function pageOf(items: unknown[], pages?: unknown): Reply {
   return { body: { _embedded: { items }, ...(pages === undefined ? {} : { pages }), page: 1, total: items.length } }
 }
@@ -21,7 +26,7 @@ function tripsAnswering(pages: Record<number, Reply>) {
 const asked = (calls: Call[]) => calls.map((call) => `${call.method} ${call.url}`)
 
 describe('SchoolTrips.get', () => {
-  it('walks every page in turn and keeps the trips in page order, each record as sent', async () => {
+  it('walks every page in turn and keeps the trips in page order, each record as sent but its dates\' names', async () => {
     const { services, calls } = tripsAnswering({
       1: pageOf([trip('Museo'), trip('Fattoria')], 3),
       2: pageOf([trip('Teatro')], 3),
@@ -29,7 +34,7 @@ describe('SchoolTrips.get', () => {
     })
     const trips = await services.schoolTrips.get('12')
     expect(asked(calls)).toEqual([`GET ${TRIPS}?page=1`, `GET ${TRIPS}?page=2`, `GET ${TRIPS}?page=3`])
-    expect(trips).toEqual([trip('Museo'), trip('Fattoria'), trip('Teatro'), trip('Planetario')])
+    expect(trips).toEqual([tripRecord('Museo'), tripRecord('Fattoria'), tripRecord('Teatro'), tripRecord('Planetario')])
   })
 
   it.each<[string, unknown]>([
@@ -40,7 +45,7 @@ describe('SchoolTrips.get', () => {
     ['a negative page count', -2],
   ])('asks page 1 alone for %s', async (_case, pages) => {
     const { services, calls } = tripsAnswering({ 1: pageOf([trip('Museo')], pages), 2: pageOf([trip('Teatro')], 2) })
-    expect(await services.schoolTrips.get(12)).toEqual([trip('Museo')])
+    expect(await services.schoolTrips.get(12)).toEqual([tripRecord('Museo')])
     expect(asked(calls)).toEqual([`GET ${TRIPS}?page=1`])
   })
 
@@ -59,7 +64,7 @@ describe('SchoolTrips.get', () => {
 
   it('drops items that are no record', async () => {
     const { services } = tripsAnswering({ 1: pageOf([null, 'Museo', 7, [trip('Teatro')], trip('Fattoria')], 1) })
-    expect(await services.schoolTrips.get(12)).toEqual([trip('Fattoria')])
+    expect(await services.schoolTrips.get(12)).toEqual([tripRecord('Fattoria')])
   })
 
   it.each<[string, Reply]>([
@@ -88,7 +93,7 @@ describe('SchoolTrips.get', () => {
 })
 
 describe('SchoolTrips.report', () => {
-  const report = { start_date: new Date(2026, 11, 28, 8, 15), end_date: new Date(2027, 0, 8, 8, 15), description: 'Gita a Ravenna & Classe' }
+  const report = { startDate: new Date(2026, 11, 28, 8, 15), endDate: new Date(2027, 0, 8, 8, 15), description: 'Gita a Ravenna & Classe' }
 
   it('posts the two dates in their long text form and the description, in this order', async () => {
     const { services, calls } = testServices(() => ({ body: { success: true, message: 'Segnalazione inviata' } }))

@@ -2,20 +2,25 @@ import type { Config } from './config'
 import { RequestFailed, type HttpClient } from './http-client'
 import { readPage } from './paged'
 import { pathId } from './paths'
-import { isRecord, isRefusal } from './wire'
+import { isRecord, isRefusal, renameFields } from './wire'
 
-/** A trip the service lists for a child, as sent: its dates are the service's date texts. */
+/**
+ * A trip the service lists for a child, its values as sent: its dates are the service's date
+ * texts. Fields the app does not read stay under the service's names.
+ */
 export interface SchoolTrip {
   description?: unknown
-  start_date?: unknown
-  end_date?: unknown
+  startDate?: unknown
+  endDate?: unknown
   [field: string]: unknown
 }
 
+const TRIP_FIELDS = { start_date: 'startDate', end_date: 'endDate' } as const
+
 /** A trip the parent reports; the service lists it once the school has approved it. */
 export interface TripReport {
-  start_date: Date
-  end_date: Date
+  startDate: Date
+  endDate: Date
   description: string
 }
 
@@ -40,7 +45,7 @@ export class SchoolTrips {
     for (let page = 1, pages = 1; page <= Math.min(pages, MAX_TRIP_PAGES); page++) {
       const answer = readPage(await this.http.get(`${address}?page=${page}`))
       // An item that is no record has nothing a row could show.
-      trips.push(...answer.items.filter(isRecord))
+      trips.push(...answer.items.filter(isRecord).map((item) => renameFields(item, TRIP_FIELDS)))
       pages = answer.pages
     }
     return trips
@@ -49,8 +54,8 @@ export class SchoolTrips {
   /** Nothing of the answer is read, but an explicit refusal (`success` false) must not read as sent. */
   async report(childId: string | number, trip: TripReport): Promise<void> {
     const answer = await this.http.post(`${this.config.apiUrl()}/students/${pathId(childId)}/school-trips/report`, {
-      start_date: trip.start_date,
-      end_date: trip.end_date,
+      start_date: trip.startDate,
+      end_date: trip.endDate,
       description: trip.description,
     })
     if (isRefusal(answer)) throw new RequestFailed()

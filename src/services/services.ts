@@ -6,6 +6,7 @@ import { Calendars } from './calendars'
 import { Children } from './children'
 import { Communications } from './communications'
 import { Config, type ServiceSettings } from './config'
+import { Family } from './family'
 import { Grades } from './grades'
 import { HttpClient } from './http-client'
 import { Institutes } from './institutes'
@@ -21,6 +22,8 @@ import { User } from './user'
 /** The app's services, made once at start-up and handed to every screen. */
 export interface Services {
   config: Config
+  /** The token pair's life: sign-in, restore, sign-out. */
+  session: Session
   auth: Auth
   user: User
   children: Children
@@ -34,6 +37,8 @@ export interface Services {
   movements: Movements
   schoolTrips: SchoolTrips
   http: HttpClient
+  /** The owner of the family's data every screen reads and changes. */
+  family: Family
 }
 
 export interface ServiceOptions {
@@ -41,7 +46,10 @@ export interface ServiceOptions {
   state: AppState
   store: SecureStore
   fetch: typeof fetch
-  /** Opens the sign-in screen after a token refresh or its second attempt failed, or a sign-out in another window. */
+  /**
+   * Opens the sign-in screen and empties the screen cache once the session has ended: a refused
+   * token refresh or its failed second attempt, or a sign-out in another window.
+   */
   signInAgain: () => void
   /** Shares the session with the app's other windows; without it the app is alone. */
   sync?: SessionSync
@@ -51,21 +59,27 @@ export interface ServiceOptions {
 export function createServices(options: ServiceOptions): Services {
   const http = new HttpClient(options.fetch, { timeoutMs: options.timeoutMs })
   const session = new Session(options.state, options.store, options.sync, options.signInAgain)
-  const config = new Config(options.settings, session)
+  const config = new Config(options.settings)
   http.setHooks(new TokenInterceptor(config, session, http, options.signInAgain))
   const grades = new Grades(config, http)
   const institutes = new Institutes(config, http)
+  const user = new User(config, http)
+  const children = new Children(config, http, grades, institutes)
+  const studentCalendars = new StudentCalendars(config, http)
+  const calendar = new Calendar(config, http)
   return {
     config,
     http,
-    auth: new Auth(config, http),
-    user: new User(config, http),
-    children: new Children(config, http, grades, institutes),
+    auth: new Auth(config, http, session),
+    session,
+    user,
+    children,
     grades,
     institutes,
-    studentCalendars: new StudentCalendars(config, http),
+    studentCalendars,
     calendars: new Calendars(config, http),
-    calendar: new Calendar(config, http),
+    calendar,
+    family: new Family(options.state, { user, children, studentCalendars, calendar }, session),
     meals: new Meals(config, http),
     communications: new Communications(config, http),
     movements: new Movements(config, http),

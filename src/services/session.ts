@@ -1,7 +1,8 @@
 import type { SecureStore } from '../platform/secure-store'
 import type { AppState } from './app-state'
+import type { SessionClock } from './family'
 import type { TokenPair } from './records'
-import { aloneSessionSync, type SessionSync } from './session-sync'
+import { aloneSessionSync, type SessionSync, type ToldPair } from './session-sync'
 
 /** The key of the stored sign-in. */
 export const TOKEN_ITEM = 'ciboro-app-oauth'
@@ -39,8 +40,11 @@ function ignore(): void {}
  * refresh runs under the windows' lock, so no window ever spends a refresh token that another
  * has already spent.
  */
-export class Session {
+export class Session implements SessionClock {
   private generation = 0
+  /** The sign-in in force: changes at every sign-in and sign-out, never at a refresh. */
+  private signIn = 0
+  private readonly listeners: (() => void)[] = []
   /** A pair another window sent while a store read waited: newer than the one the read finds. */
   private arrived: TokenPair | null = null
   /** The store read in progress, shared so that concurrent callers see one consent prompt. */
@@ -58,6 +62,14 @@ export class Session {
     private readonly signedOutElsewhere: () => void = ignore,
   ) {
     sync.subscribe((pair) => this.receive(pair))
+  }
+
+  current(): number {
+    return this.signIn
+  }
+
+  onChange(listener: () => void): void {
+    this.listeners.push(listener)
   }
 
   /** The access token held in memory, without reading the store. */
@@ -80,21 +92,32 @@ export class Session {
     return this.readStored(PROMPT_ACCESS)
   }
 
+  /** A new sign-in: what the session before held is dropped. */
   set(answer: TokenPair): void {
-    this.state.oauth = answer
-    this.generation++
-    const { access_token: access, refresh_token: refresh } = answer
-    const value = `${access}${TOKEN_SEPARATOR}${refresh}`
-    const told = { access_token: access, refresh_token: refresh }
-    this.changeStore(() => this.storeThenTell(() => this.store.write(TOKEN_ITEM, value), told))
+    this.begin()
+    this.keep(answer, true)
   }
 
+  /**
+   * The prescribed sign-out: the pair leaves memory and the store, and every answer of the
+   * session it ends is dropped.
+   */
   clear(): void {
     this.forget()
     this.generation++
     // Under the windows' lock: a refresh running in another window cannot store its pair after
     // this removal and so undo the sign-out.
     this.changeStore(() => this.sync.withLock(() => this.storeThenTell(() => this.store.remove(TOKEN_ITEM), null)))
+  }
+
+  /** The pair of this sign-in, new or refreshed: held and stored. */
+  private keep(answer: TokenPair, signIn = false): void {
+    this.state.oauth = answer
+    this.generation++
+    const { access_token: access, refresh_token: refresh } = answer
+    const value = `${access}${TOKEN_SEPARATOR}${refresh}`
+    const told = signIn ? { access_token: access, refresh_token: refresh, signIn } : { access_token: access, refresh_token: refresh }
+    this.changeStore(() => this.storeThenTell(() => this.store.write(TOKEN_ITEM, value), told))
   }
 
   /**
@@ -156,10 +179,12 @@ export class Session {
     // parent is on stays too.
     if (generation !== this.generation) return false
     if (!answer) {
+      // A refused refresh ends the session: its pair must not be offered again.
+      this.clear()
       refused()
       return false
     }
-    this.set(answer)
+    this.keep(answer)
     // Stored and told before the lock is given up: the next window in it holds this pair.
     await this.storeChanges
     return true
@@ -170,8 +195,10 @@ export class Session {
    * a window in the session takes a pair; one asking the parent's consent keeps it for when the
    * parent agrees.
    */
-  private receive(pair: TokenPair | null): void {
-    if (pair) {
+  private receive(told: ToldPair): void {
+    const pair = told && { access_token: told.access_token, refresh_token: told.refresh_token }
+    // Another sign-in ends this window's session: its screens must not mix two families.
+    if (pair && !(told.signIn === true && this.state.oauth)) {
       if (this.storeRead) this.arrived = pair
       if (this.state.oauth) this.state.oauth = pair
       return
@@ -185,8 +212,13 @@ export class Session {
 
   private forget(): void {
     this.state.oauth = null
-    this.state.children = null
-    this.state.user = null
+    this.begin()
+  }
+
+  /** A new session starts: its owners drop what the one before held. */
+  private begin(): void {
+    this.signIn++
+    this.listeners.forEach((listener) => listener())
   }
 
   private readStored(prompt: string): Promise<boolean> {
@@ -211,6 +243,7 @@ export class Session {
     this.arrived = null
     if (!pair || generation !== this.generation) return false
     // The parent consented; a pair another window sent meanwhile is newer than the one read.
+    this.begin()
     this.state.oauth = arrived ?? pair
     return true
   }

@@ -3,9 +3,8 @@ import { API, testServices, type Reply } from './testing'
 
 describe('StudentCalendars.reportAbsence', () => {
   it('posts the day and the status to the child’s report', async () => {
-    const answer = { success: true, status: false, current_date_flag: true }
-    const { services, calls } = testServices(() => ({ body: answer }))
-    expect(await services.studentCalendars.reportAbsence(12, '2026-12-22', false)).toEqual(answer)
+    const { services, calls } = testServices(() => ({ body: { success: true, status: false, current_date_flag: true } }))
+    expect(await services.studentCalendars.reportAbsence(12, '2026-12-22', false)).toEqual({ success: true, status: false, currentDateFlag: true })
     expect(calls.map((c) => [c.method, c.url, c.body])).toEqual([
       ['POST', `${API}/calendar/report-absence/12`, 'date=2026-12-22&status=false'],
     ])
@@ -20,8 +19,8 @@ describe('StudentCalendars.reportAbsence', () => {
   })
 
   it('drops known fields of the wrong type and reads anything but true as no success', async () => {
-    const { services } = testServices(() => ({ body: { success: 'true', error: 3, status: 'on', extra: 1 } }))
-    expect(await services.studentCalendars.reportAbsence(12, '2026-12-22', true)).toEqual({ success: false, extra: 1 })
+    const { services } = testServices(() => ({ body: { success: 'true', error: 3, status: 'on', current_date_flag: 1, extra_field: 1 } }))
+    expect(await services.studentCalendars.reportAbsence(12, '2026-12-22', true)).toEqual({ success: false, extra_field: 1 })
   })
 
   it.each<[string, Reply]>([

@@ -2,9 +2,12 @@ import type { Config } from './config'
 import type { FormValue } from './form'
 import type { HttpClient } from './http-client'
 import { pathId } from './paths'
-import { isRecord, type JsonRecord } from './wire'
+import { isRecord, renameFields, type JsonRecord } from './wire'
 
-/** The service's answer to a day report, given whether it accepted or refused the change. */
+/**
+ * The service's answer to a day report, given whether it accepted or refused the change; its
+ * fields the app does not read stay as sent, under the service's names.
+ */
 export interface ReportAnswer {
   success: boolean
   /** Why the service refused, meant for the parent. */
@@ -12,16 +15,16 @@ export interface ReportAnswer {
   /** The day's state after the change: true present. */
   status?: boolean
   /** The day reported is the child's current canteen day. */
-  current_date_flag?: boolean
+  currentDateFlag?: boolean
   [field: string]: unknown
 }
 
-const OPTIONAL_FIELDS = { error: 'string', status: 'boolean', current_date_flag: 'boolean' } as const
+const OPTIONAL_FIELDS = { error: 'string', status: 'boolean', currentDateFlag: 'boolean' } as const
 
-/** Keeps the answer's fields, dropping a known field whose value has the wrong type. */
+/** Keeps the answer's fields, `current_date_flag` as `currentDateFlag`, dropping a known field whose value has the wrong type. */
 export function readReportAnswer(answer: unknown): ReportAnswer | null {
   if (!isRecord(answer)) return null
-  const shaped: JsonRecord = { ...answer, success: answer.success === true }
+  const shaped: JsonRecord = { ...renameFields(answer, { current_date_flag: 'currentDateFlag' }), success: answer.success === true }
   for (const [field, type] of Object.entries(OPTIONAL_FIELDS)) {
     if (typeof shaped[field] !== type) delete shaped[field]
   }

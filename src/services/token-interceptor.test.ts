@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createAppState } from './app-state'
 import { Config } from './config'
 import { HttpClient, RequestFailed } from './http-client'
-import { Session } from './session'
+import { Session, TOKEN_ITEM } from './session'
 import { TokenInterceptor } from './token-interceptor'
 import { API, BASE, deferred, fakeFetch, MemoryStore, testServices, TOKEN_URL, type Call, type Reply, type Route } from './testing'
 
@@ -44,7 +44,7 @@ describe('the bearer header', () => {
     ['not an address', false],
   ])('%s gets it: %s', async (url, expected) => {
     const { services, calls } = testServices(() => ({ body: {} }))
-    services.config.setToken({ access_token: 'A', refresh_token: 'B' })
+    services.session.set({ access_token: 'A', refresh_token: 'B' })
     await services.http.get(url).catch(() => undefined)
     expect(bearer(calls[0])).toBe(expected ? 'Bearer A' : undefined)
   })
@@ -77,7 +77,7 @@ describe('an expired access token', () => {
     ])
     expect(calls[1]?.body).toBe('client_id=test-client&client_secret=test-secret&grant_type=refresh_token&refresh_token=R1')
     expect(state.oauth).toEqual(FRESH)
-    await expect.poll(() => store.items.get('ciboro-app-oauth')).toBe('NEW---R2')
+    await expect.poll(() => store.items.get(TOKEN_ITEM)).toBe('NEW---R2')
     expect(signInAgain.count).toBe(0)
   })
 
@@ -91,9 +91,25 @@ describe('an expired access token', () => {
   })
 
   it.each<[string, Reply]>([
-    ['401 with another error', { status: 401, body: { error: 'invalid_token' } }],
-    ['401 without a body', { status: 401, raw: '' }],
-    ['401 with a text body', { status: 401, raw: 'invalid_grant' }],
+    ['with another error', { status: 401, body: { error: 'invalid_token' } }],
+    ['without a body', { status: 401, raw: '' }],
+    ['with a text body', { status: 401, raw: 'invalid_grant' }],
+  ])('a 401 %s counts as an expiry too: one refresh, one second attempt', async (_case, reply) => {
+    const route: Route = (call) => (isTokenCall(call) ? { body: FRESH } : bearer(call) === 'Bearer OLD' ? reply : { body: 'second' })
+    const { services, calls, signInAgain } = signedIn(route)
+    expect(await services.http.get(USER_URL)).toBe('second')
+    expect(calls.map((c) => [isTokenCall(c), bearer(c)])).toEqual([[false, 'Bearer OLD'], [true, undefined], [false, 'Bearer NEW']])
+    expect(signInAgain.count).toBe(0)
+  })
+
+  it('a 401 to a request that carried no token is a plain failure, without refresh', async () => {
+    const { services, calls, signInAgain } = testServices(() => EXPIRED)
+    await expect(services.http.get(USER_URL)).rejects.toBeInstanceOf(RequestFailed)
+    expect(calls).toHaveLength(1)
+    expect(signInAgain.count).toBe(0)
+  })
+
+  it.each<[string, Reply]>([
     ['400 with invalid_grant', { status: 400, body: { error: 'invalid_grant' } }],
     ['403 with invalid_grant', { status: 403, body: { error: 'invalid_grant' } }],
     ['500', { status: 500, body: { error: 'invalid_grant' } }],
@@ -115,23 +131,27 @@ describe('an expired access token', () => {
     ['answered empty', { raw: '' }],
     ['answered without tokens', { body: { access_token: 'NEW' } }],
     ['unanswered', { status: 0 }],
-  ])('a refresh %s fails the caller and asks for the sign-in', async (_case, reply) => {
-    const { services, calls, state, signInAgain } = signedIn(service(() => reply))
+  ])('a refresh %s fails the caller, ends the session and asks for the sign-in', async (_case, reply) => {
+    const { services, calls, state, store, signInAgain } = signedIn(service(() => reply))
+    store.items.set(TOKEN_ITEM, 'OLD---R1')
     await expect(services.http.get(USER_URL)).rejects.toBeInstanceOf(RequestFailed)
     expect(calls.map(isTokenCall)).toEqual([false, true])
     expect(signInAgain.count).toBe(1)
-    expect(state.oauth?.access_token).toBe('OLD')
+    await services.session.saved()
+    expect([state.oauth, store.items.has(TOKEN_ITEM)]).toEqual([null, false])
   })
 
   it.each<[string, Reply]>([
     ['500', { status: 500, body: {} }],
     ['401 invalid_grant again', EXPIRED],
-  ])('a second attempt failing with %s asks for the sign-in and never refreshes again', async (_case, reply) => {
+  ])('a second attempt failing with %s ends the session, asks for the sign-in and never refreshes again', async (_case, reply) => {
     const route: Route = (call) => (isTokenCall(call) ? { body: FRESH } : bearer(call) === 'Bearer NEW' ? reply : EXPIRED)
-    const { services, calls, signInAgain } = signedIn(route)
+    const { services, calls, state, store, signInAgain } = signedIn(route)
     await expect(services.http.get(USER_URL)).rejects.toBeInstanceOf(RequestFailed)
     expect(calls.map(isTokenCall)).toEqual([false, true, false])
     expect(signInAgain.count).toBe(1)
+    await services.session.saved()
+    expect([state.oauth, store.items.has(TOKEN_ITEM)]).toEqual([null, false])
   })
 
   it('refreshes again for a later expiry, once the first refresh has settled', async () => {
@@ -142,7 +162,7 @@ describe('an expired access token', () => {
     }
     const { services, calls } = signedIn(route)
     expect(await services.http.get(USER_URL)).toBe(1)
-    services.config.setToken({ access_token: 'EXPIRED-AGAIN', refresh_token: 'R1' })
+    services.session.set({ access_token: 'EXPIRED-AGAIN', refresh_token: 'R1' })
     expect(await services.http.get(USER_URL)).toBe(2)
     expect(calls.filter(isTokenCall).map((c) => c.body?.split('&').pop())).toEqual(['refresh_token=R1', 'refresh_token=R1'])
   })
@@ -155,11 +175,11 @@ describe('concurrent expiries', () => {
     state.oauth = { access_token: 'OLD', refresh_token: 'R1' }
     const http = new HttpClient(fetch)
     const session = new Session(state, new MemoryStore())
-    const config = new Config({ baseUrl: BASE, clientId: 'c', clientSecret: 's' }, session)
+    const config = new Config({ baseUrl: BASE, clientId: 'c', clientSecret: 's' })
     const signInAgain = vi.fn()
     const interceptor = new TokenInterceptor(config, session, http, signInAgain)
     http.setHooks(interceptor)
-    return { http, config, calls, signInAgain, responseError: vi.spyOn(interceptor, 'responseError') }
+    return { http, session, calls, signInAgain, responseError: vi.spyOn(interceptor, 'responseError') }
   }
 
   const paths = ['/user/', '/user/children', '/students/3']
@@ -186,10 +206,10 @@ describe('concurrent expiries', () => {
   it('a request that failed with an older token retries with the current one, without refreshing', async () => {
     const late = deferred<Reply>()
     const route: Route = (call) => (bearer(call) === 'Bearer OLD' ? late.promise : service()(call))
-    const { http, config, calls, signInAgain } = wired(route)
+    const { http, session, calls, signInAgain } = wired(route)
     const outcome = http.get(USER_URL)
     await vi.waitFor(() => expect(calls).toHaveLength(1))
-    config.setToken(FRESH)
+    session.set(FRESH)
     late.resolve(EXPIRED)
     expect(await outcome).toEqual({ url: USER_URL, token: 'Bearer NEW' })
     expect(calls.map(bearer)).toEqual(['Bearer OLD', 'Bearer NEW'])
@@ -207,12 +227,12 @@ describe('a refresh overtaken by a sign-out or a sign-in', () => {
     return { ...setup, refresh, outcomes }
   }
 
-  it('drops the answer that arrives after clearToken: nothing stored, memory empty, the callers fail', async () => {
+  it('drops the answer that arrives after a sign-out: nothing stored, memory empty, the callers fail', async () => {
     const { services, state, store, calls, refresh, outcomes, signInAgain } = await heldOpen()
-    services.config.clearToken()
+    services.session.clear()
     refresh.resolve({ body: FRESH })
     for (const outcome of outcomes) await expect(outcome).rejects.toBeInstanceOf(RequestFailed)
-    await services.config.saved()
+    await services.session.saved()
     expect(state.oauth).toBeNull()
     expect(store.items.size).toBe(0)
     expect(calls.filter((c) => !isTokenCall(c))).toHaveLength(2)
@@ -222,12 +242,12 @@ describe('a refresh overtaken by a sign-out or a sign-in', () => {
   it('keeps the pair of a sign-in made while the refresh was running', async () => {
     const { services, state, store, refresh, outcomes } = await heldOpen()
     const signedInAgain = { access_token: 'TYPED', refresh_token: 'RT' }
-    services.config.setToken(signedInAgain)
+    services.session.set(signedInAgain)
     refresh.resolve({ body: FRESH })
     for (const outcome of outcomes) await expect(outcome).rejects.toBeInstanceOf(RequestFailed)
-    await services.config.saved()
+    await services.session.saved()
     expect(state.oauth).toBe(signedInAgain)
-    expect(store.items.get('ciboro-app-oauth')).toBe('TYPED---RT')
+    expect(store.items.get(TOKEN_ITEM)).toBe('TYPED---RT')
   })
 })
 

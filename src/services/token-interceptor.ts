@@ -3,7 +3,6 @@ import { RequestFailed, type HttpClient, type HttpFailure, type HttpHooks, type 
 import type { TokenPair } from './records'
 import type { Session } from './session'
 import { grantTokens } from './token-grant'
-import { isRecord } from './wire'
 
 const AUTHORIZATION = 'Authorization'
 const BEARER = 'Bearer '
@@ -63,12 +62,15 @@ export class TokenInterceptor implements HttpHooks {
     return target.pathname === rootPath || target.pathname.startsWith(`${rootPath}/`)
   }
 
-  /** An expired access token, met by a first attempt under the REST root. */
+  /**
+   * An access token the service no longer takes, met by a first attempt under the REST root that
+   * carried one: expired ("invalid_grant") or otherwise invalid (a pair the service dropped). Both
+   * go through the refresh, whose refusal ends the session instead of failing every request.
+   */
   private isExpiry(failure: HttpFailure): boolean {
     return (
       failure.status === 401 &&
-      isRecord(failure.body) &&
-      failure.body.error === 'invalid_grant' &&
+      bearerOf(failure.request) !== undefined &&
       failure.request.secondAttempt !== true &&
       this.underRoot(failure.request.url)
     )
@@ -90,6 +92,7 @@ export class TokenInterceptor implements HttpHooks {
     try {
       return await this.http.send({ ...failed, headers: withoutAuthorization(failed.headers), secondAttempt: true })
     } catch {
+      this.session.clear()
       this.signInAgain()
       throw new RequestFailed()
     }

@@ -73,6 +73,9 @@ const ANSWER = {
     account_balance: 12.05,
     phone: '333 1234567',
     deadline: 'from the user record',
+    // Named as the fields the profile shapes: not kept as sent.
+    limit_reached: false,
+    meal_management_active: false,
   },
   deadline: '2027-06-30',
   current_datetime: '2026-12-22T09:30:01',
@@ -94,19 +97,19 @@ describe('User.get', () => {
     const { profile, calls } = await load(ANSWER)
     expect(calls.map((c) => c.url)).toEqual([`${API}/user/`])
     expect(profile).toEqual({
-      first_name: 'Anna Maria',
-      last_name: 'De Luca',
+      firstName: 'Anna Maria',
+      lastName: 'De Luca',
       email: 'anna@example.it',
-      account_balance: { integer: '12', decimal: '05' },
+      accountBalance: { integer: '12', decimal: '05' },
       phone: '333 1234567',
       deadline: '2027-06-30',
-      current_datetime: new Date(2026, 11, 22, 9, 30, 1),
-      limit_datetime: new Date(2026, 11, 22, 9, 30, 0),
-      limit_reached: true,
-      school_trip_report_active: true,
-      extended_absence_active: false,
-      helpdesk_requests_active: false,
-      meal_management_active: true,
+      currentDateTime: new Date(2026, 11, 22, 9, 30, 1),
+      limitDateTime: new Date(2026, 11, 22, 9, 30, 0),
+      limitReached: true,
+      schoolTripReportActive: true,
+      extendedAbsenceActive: false,
+      helpdeskRequestsActive: false,
+      mealManagementActive: true,
     })
   })
 
@@ -126,23 +129,23 @@ describe('User.get', () => {
     ['before the cut-off', '2026-12-22T09:29:59', '2026-12-22T09:30:00', false],
     ['with a cut-off that is no date', '2026-12-22T09:30:00', 'soon', false],
     ['without the service clock', undefined, '2026-12-22T09:30:00', false],
-  ])('limit_reached %s', async (_case, current, limit, reached) => {
+  ])('limitReached %s', async (_case, current, limit, reached) => {
     const { profile } = await load({ ...ANSWER, current_datetime: current, limit_datetime: limit })
-    expect(profile.limit_reached).toBe(reached)
+    expect(profile.limitReached).toBe(reached)
   })
 
   it('keeps a name the service left empty as empty', async () => {
     const { profile } = await load({ ...ANSWER, user: { ...ANSWER.user, first_name: '' } })
-    expect(profile.first_name).toBe('')
+    expect(profile.firstName).toBe('')
   })
 
   it.each([['n/a'], ['12,50'], [null], [undefined], [1e308]])(
     'loads a profile whose balance %j is no number, without amount and expiry',
     async (balance) => {
       const { profile } = await load({ ...ANSWER, user: { ...ANSWER.user, account_balance: balance } })
-      expect(profile.account_balance).toBeNull()
+      expect(profile.accountBalance).toBeNull()
       expect('deadline' in profile).toBe(false)
-      expect(profile.first_name).toBe('Anna Maria')
+      expect(profile.firstName).toBe('Anna Maria')
     },
   )
 

@@ -3,16 +3,29 @@ import type { Config } from './config'
 import { RequestFailed, type HttpClient } from './http-client'
 import { formatName } from './names'
 import type { Balance, Profile } from './records'
-import { isOn, isRecord, isRefusal, type JsonRecord, textOrNothing } from './wire'
+import { isOn, isRecord, isRefusal, type JsonRecord, textOrNothing, withoutFields } from './wire'
 
 export type { Profile } from './records'
 
-const SWITCHES = [
-  'school_trip_report_active',
-  'extended_absence_active',
-  'helpdesk_requests_active',
-  'meal_management_active',
-] as const
+/** The service's switches, beside `user` in its answer, and the profile's names for them. */
+const SWITCHES = {
+  school_trip_report_active: 'schoolTripReportActive',
+  extended_absence_active: 'extendedAbsenceActive',
+  helpdesk_requests_active: 'helpdeskRequestsActive',
+  meal_management_active: 'mealManagementActive',
+} as const
+
+/** The service's names of what the profile shapes: a `user` record's own fields of these names are not kept as sent. */
+const SHAPED = [
+  'first_name',
+  'last_name',
+  'account_balance',
+  'deadline',
+  'current_datetime',
+  'limit_datetime',
+  'limit_reached',
+  ...Object.keys(SWITCHES),
+]
 
 /**
  * A service date or date-time: ISO 8601, local time when it has no offset, local midnight for a
@@ -65,19 +78,18 @@ export function readProfile(answer: unknown): Profile {
   const current = parseServiceDate(answer.current_datetime)
   const limit = parseServiceDate(answer.limit_datetime)
   const profile: JsonRecord = {
-    ...answer.user,
-    first_name: formatName(answer.user.first_name) ?? '',
-    last_name: formatName(answer.user.last_name) ?? '',
+    ...withoutFields(answer.user, SHAPED),
+    firstName: formatName(answer.user.first_name) ?? '',
+    lastName: formatName(answer.user.last_name) ?? '',
     email: textOrNothing(answer.user.email) ?? '',
-    account_balance: split && { integer: split.integer, decimal: split.decimal },
-    current_datetime: current,
-    limit_datetime: limit,
-    limit_reached: current !== null && limit !== null && current.getTime() > limit.getTime(),
+    accountBalance: split && { integer: split.integer, decimal: split.decimal },
+    currentDateTime: current,
+    limitDateTime: limit,
+    limitReached: current !== null && limit !== null && current.getTime() > limit.getTime(),
   }
-  delete profile.deadline
   const deadline = textOrNothing(answer.deadline)
   if (split && split.amount > 0 && deadline !== undefined) profile.deadline = deadline
-  for (const name of SWITCHES) profile[name] = isOn(answer[name])
+  for (const [field, name] of Object.entries(SWITCHES)) profile[name] = isOn(answer[field])
   return profile as Profile
 }
 

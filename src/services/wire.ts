@@ -30,3 +30,22 @@ export function isOn(value: unknown): boolean {
 export function isRefusal(answer: unknown): boolean {
   return isRecord(answer) && answer.success === false
 }
+
+/** The record without the named fields; what stays is kept as sent. */
+export function withoutFields(record: JsonRecord, fields: readonly string[]): JsonRecord {
+  const rest = { ...record }
+  for (const field of fields) delete rest[field]
+  return rest
+}
+
+/**
+ * The record with each service field it has moved to the app's name for it (`{ start_date:
+ * 'startDate' }`), values as sent; every other field stays as sent, and a field it lacks stays absent.
+ */
+export function renameFields(record: JsonRecord, names: Readonly<Record<string, string>>): JsonRecord {
+  const renamed = withoutFields(record, Object.keys(names))
+  for (const [field, name] of Object.entries(names)) {
+    if (Object.hasOwn(record, field)) renamed[name] = record[field]
+  }
+  return renamed
+}

@@ -10,8 +10,8 @@ describe('the service worker', () => {
     ['GET', '/manifest.webmanifest', 'cors', 'precached'],
     ['GET', '/', 'navigate', 'page'],
     ['GET', '/tab/children?platform=ios', 'navigate', 'page'],
-    ['GET', '/assets/other-Cd34.js', 'cors', 'network'],
-    ['GET', '/assets/index-Ab12.js?v=2', 'cors', 'network'],
+    ['GET', '/assets/other-Cd34.js', 'cors', 'file'],
+    ['GET', '/assets/index-Ab12.js?v=2', 'cors', 'file'],
     ['HEAD', '/assets/index-Ab12.js', 'cors', 'network'],
   ])('answers %s %s (%s) as %s', (method, path, mode, handling) => {
     expect(handlingOf({ method, url: `${ORIGIN}${path}`, mode: mode as RequestMode }, ORIGIN, PRECACHED)).toBe(handling)
@@ -23,7 +23,7 @@ describe('the service worker', () => {
     ['POST', '/oauth/v2/token', 'cors'],
     ['GET', '/media/communications/7.mp3', 'no-cors'],
     ['GET', '/account/recover', 'navigate'],
-    ['GET', '/__test__/requests', 'cors'],
+    ['GET', '/account/recover?username=a', 'navigate'],
     ['POST', '/', 'navigate'],
   ])('leaves the service alone: %s %s (%s)', (method, path, mode) => {
     expect(handlingOf({ method, url: `${ORIGIN}${path}`, mode: mode as RequestMode }, ORIGIN, PRECACHED)).toBe('network')

@@ -15,11 +15,15 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly location: Location
+  skipWaiting(): Promise<void>
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
+  addEventListener(type: 'message', listener: (event: ExtendableEvent) => void): void
 }
 
 const CACHE_PREFIX = 'ciboro-app-'
+/** Names the newest version installed; apart from the versions' caches, so no activation drops it. */
+const LATEST = 'ciboro-latest'
 
 const worker = self as unknown as WorkerScope
 const precache = __CIBORO_PRECACHE__
@@ -27,20 +31,35 @@ const cacheName = `${CACHE_PREFIX}${precache.version}`
 const files = precache.files.map((file) => new URL(file, worker.location.href).href)
 const precached = new Set(files)
 const appPage = new URL('index.html', worker.location.href).href
+const latestKey = new URL('latest-version', worker.location.href).href
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(files)))
+  event.waitUntil(install())
 })
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(dropOldVersions())
 })
 
+// A new version waits while a page of the old one is open, until a page asks it to take over
+// (src/sw/update.ts): the parent's tap on "Aggiorna", or a start that finds it waiting. That is
+// the one message the app's pages send, and only they can send the worker one.
+worker.addEventListener('message', (event) => {
+  event.waitUntil(worker.skipWaiting())
+})
+
 worker.addEventListener('fetch', (event) => {
   const handling = handlingOf(event.request, worker.location.origin, precached)
   if (handling === 'precached') event.respondWith(fromCache(event.request))
   else if (handling === 'page') event.respondWith(page(event.request))
+  else if (handling === 'file') event.respondWith(anyVersion(event.request))
 })
+
+/** Keeps every file, then names this version the newest: its page is complete from then on. */
+async function install(): Promise<void> {
+  await (await caches.open(cacheName)).addAll(files)
+  await (await caches.open(LATEST)).put(latestKey, new Response(precache.version))
+}
 
 async function dropOldVersions(): Promise<void> {
   const names = await caches.keys()
@@ -48,17 +67,35 @@ async function dropOldVersions(): Promise<void> {
 }
 
 async function fromCache(request: Request): Promise<Response> {
-  const cached = await (await caches.open(cacheName)).match(request)
-  return cached ?? fetch(request)
+  return (await caches.match(request, { cacheName })) ?? (await caches.match(request)) ?? fetch(request)
 }
 
-/** A fresh page from the network; the cached one when the network fails. */
-async function page(request: Request): Promise<Response> {
+/** The network's answer; without a network, what `saved` finds, else the network's failure. */
+async function networkElse(request: Request, saved: () => Promise<Response | undefined>): Promise<Response> {
   try {
     return await fetch(request)
   } catch (error) {
-    const cached = await (await caches.open(cacheName)).match(appPage)
+    const cached = await saved()
     if (!cached) throw error
     return cached
   }
+}
+
+/** A file of another version: a page of a newer one, opened offline by this one, finds its files. */
+function anyVersion(request: Request): Promise<Response> {
+  return networkElse(request, () => caches.match(request))
+}
+
+/**
+ * A fresh page from the network; offline, the saved page of the newest version installed, even
+ * while this older one is still in control: an offline start never opens an old build once a
+ * new one has been seen.
+ */
+function page(request: Request): Promise<Response> {
+  return networkElse(request, async () => (await caches.match(appPage, { cacheName: await newestVersion() })) ?? caches.match(appPage, { cacheName }))
+}
+
+async function newestVersion(): Promise<string> {
+  const latest = await caches.match(latestKey, { cacheName: LATEST })
+  return latest ? `${CACHE_PREFIX}${await latest.text()}` : cacheName
 }

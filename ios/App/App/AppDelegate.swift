@@ -1,5 +1,6 @@
 import UIKit
 import Capacitor
+import Security
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,8 +8,21 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        forgetEarlierInstallation()
         return true
+    }
+
+    /// Keychain items outlive the app's removal, user defaults do not: at the first start of a new
+    /// installation, the stored sign-in of an earlier one (perhaps another parent's) is removed
+    /// before the page can read it, so a new installation always starts signed out.
+    private func forgetEarlierInstallation() {
+        let marker = "ciboro.installed"
+        let defaults = UserDefaults.standard
+        guard !defaults.bool(forKey: marker) else { return }
+        for itemClass in [kSecClassGenericPassword, kSecClassInternetPassword] {
+            SecItemDelete([kSecClass as String: itemClass] as CFDictionary)
+        }
+        defaults.set(true, forKey: marker)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
