@@ -87,8 +87,8 @@ export const test = base.extend<LookOptions & { app: Page }, { portal: Portal }>
 
 export { expect }
 
-/** Waits for the transitions in progress (a dialog fading in), not for endless spinners. */
-async function settle(page: Page): Promise<void> {
+/** Waits for the transitions in progress (a screen sliding in, a dialog fading in), not for endless spinners. */
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -105,7 +105,7 @@ async function settle(page: Page): Promise<void> {
  * Ionic renders without a name.
  */
 export async function expectAccessible(page: Page): Promise<void> {
-  await settle(page)
+  await settled(page)
   const results = await new AxeBuilder({ page }).exclude('.screen-hidden').exclude('ion-refresher').analyze()
   const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
   expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([])

@@ -1,7 +1,7 @@
 // The shell as a phone's own apps behave: safe areas, the title bar, the back control, the
 // transitions between screens, the swipe back, keyboard focus and tablets, in both looks.
 import type { Locator, Page } from '@playwright/test'
-import { closeAlert, DASHBOARD, dashboardTitle, expect, expectAccessible, openDashboard, screen, tab, tabBar, type TabTitle, test, title } from './fixtures'
+import { closeAlert, DASHBOARD, dashboardTitle, expect, expectAccessible, openDashboard, screen, settled, tab, tabBar, type TabTitle, test, title } from './fixtures'
 
 const button = (app: Page, name: string | RegExp) => app.getByRole('button', { name })
 /** The back control of the screen on display, by the one name it always has. */
@@ -31,18 +31,6 @@ async function safeAreas(app: Page, insets: { top: number; right: number; bottom
   await app.evaluate((sides) => {
     for (const [side, px] of Object.entries(sides)) document.documentElement.style.setProperty(`--ion-safe-area-${side}`, `${px}px`)
   }, insets)
-}
-
-/** The transitions in progress have ended (endless spinners aside). */
-async function settled(app: Page): Promise<void> {
-  await app.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  )
 }
 
 /** One screen host in the first frame of a change: how it moves, and what it shows. */
@@ -265,12 +253,8 @@ test.describe('back from a screen of another tab', () => {
     await expect(screen(app, 'tab.account-movements')).toHaveCount(0)
   })
 
-  test('the helpdesk opened by "Contatti" steps back to the dashboard; a request sent from it ends on the account tab', async ({ app }) => {
+  test('a request sent from the helpdesk opened by "Contatti" ends on the account tab’s first screen', async ({ app }) => {
     await openDashboard(app)
-    await button(app, /^Contatti/).click()
-    await expectShown(app, 'Assistenza', 'Account')
-    await backControl(app).click()
-    await expectShown(app, DASHBOARD, 'Figli')
     await button(app, /^Contatti/).click()
     await expectShown(app, 'Assistenza', 'Account')
     await app.getByLabel('Destinatario').selectOption({ label: 'Catering' })

@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { settled } from './animations'
-import { creditBand, expect, openDashboard, overlayGone, screen, tab, test, title } from './fixtures'
+import { creditBand, expect, openDashboard, overlayGone, screen, settled, tab, test, title } from './fixtures'
 import { gesturesReady, hold, pullDown } from './lists'
 
 /**

@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { settled } from './animations'
-import { expect, openAt, openDashboard, overlayGone, presenceSwitch, tab, test, title, type LookOptions } from './fixtures'
+import { expect, openAt, openDashboard, overlayGone, presenceSwitch, settled, tab, test, title, type LookOptions } from './fixtures'
 
 /** The least a finger needs, in CSS px: 44 pt on iOS, 48 dp on Android. */
 const LEAST: Record<LookOptions['look'], number> = { ios: 44, android: 48 }
