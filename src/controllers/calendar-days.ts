@@ -1,7 +1,10 @@
 // How the meal calendar shows one day: pure, so both calendar screens and their tests share it.
 import { format } from 'date-fns'
 import { it as italian } from 'date-fns/locale'
-import { DAY_STATE, type CalendarEntry } from '../services/calendar'
+import { DAY_STATE, dayKey, type CalendarEntry } from '../services/calendar'
+
+/** The day as the wire and the rows name it: "YYYY-MM-DD". */
+export { dayKey }
 
 /** The card's style: the colours the legend explains. */
 export type DayLook = 'day-past' | 'day-holiday' | 'day-outdoor' | 'day-unactive'
@@ -39,10 +42,6 @@ export function dayKind(state: number): DayKind {
   return KINDS[state] ?? PLAIN
 }
 
-/** The day as the wire and the rows name it: "YYYY-MM-DD". */
-export function dayKey(date: Date): string {
-  return format(date, 'yyyy-MM-dd')
-}
 
 /** The month as the header names it: "YYYY-MM". */
 export function monthKey(date: Date): string {

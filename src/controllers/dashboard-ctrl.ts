@@ -1,7 +1,7 @@
 import { addDays, format } from 'date-fns'
 import { it as italian } from 'date-fns/locale'
 import type { ChildScreen, PlainScreen } from '../screens'
-import { dayText } from '../services/calendar'
+import { dayKey } from '../services/calendar'
 import { CANTEEN_DAY } from '../services/canteen-codes'
 import type { ChangeOutcome } from '../services/family'
 import type { Child } from '../services/records'
@@ -116,7 +116,7 @@ export class DashboardCtrl extends FamilyScreenCtrl {
       this.disabled = false
       return
     }
-    await this.showOutcome(await this.family.setPresence(child, on, dayText(date)))
+    await this.showOutcome(await this.family.setPresence(child, on, dayKey(date)))
     this.disabled = false
   }
 

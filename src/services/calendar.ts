@@ -37,7 +37,7 @@ export function isDayText(text: string): boolean {
 }
 
 /** The local calendar day of a date as "YYYY-MM-DD". */
-export function dayText(date: Date): string {
+export function dayKey(date: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0')
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }

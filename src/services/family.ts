@@ -8,7 +8,7 @@
 // the owner reads the service again and shows what it holds; while that cannot be read, the
 // day or the switch is marked unknown rather than shown as it was.
 import type { AppState } from './app-state'
-import { DAY_STATE, dayText, type Calendar } from './calendar'
+import { DAY_STATE, dayKey, type Calendar } from './calendar'
 import { MEAL_DISABLE, presenceState } from './canteen-codes'
 import type { Children } from './children'
 import { PresenceLedger } from './presence-ledger'
@@ -101,11 +101,8 @@ export class Family {
 
   /** The children list held (an empty one included); when there is none, loads and stores it. */
   async loadChildren(): Promise<Child[]> {
-    if (this.state.children) return this.state.children
-    const mark = this.ledger.startRead()
-    const list = await this.inSession(this.services.children.all())
-    this.state.children = this.ledger.reconcile(list, mark)
-    return this.state.children
+    if (!this.state.children) await this.readChildren()
+    return this.children()
   }
 
   /** With a list held, its child (null when none matches); without one, the student record, not stored. */
@@ -136,7 +133,7 @@ export class Family {
 
   /** Whether the day's meal switch is unknown, likewise. */
   dayUnknown(childId: string, day: string): boolean {
-    return this.state.unverified[dayKey(childId, day)] === true
+    return this.state.unverified[switchKey(childId, day)] === true
   }
 
   /**
@@ -253,10 +250,10 @@ export class Family {
   async switchDay(childId: string, entry: CalendarEntry, on: boolean): Promise<ChangeOutcome> {
     const session = this.session.current()
     setDayOf(entry, on)
-    const answer = await this.services.studentCalendars.reportAbsence(childId, dayText(entry.date), on)
+    const answer = await this.services.studentCalendars.reportAbsence(childId, dayKey(entry.date), on)
     if (session !== this.session.current()) return { kind: 'unknown', read: false }
     if (isSaved(answer)) {
-      this.settle(dayKey(childId, dayText(entry.date)), true)
+      this.settle(switchKey(childId, dayKey(entry.date)), true)
       const status = answer.status ?? on
       if (answer.currentDateFlag === true) this.presenceChanged(childId, status)
       return { kind: 'saved' }
@@ -344,10 +341,10 @@ export class Family {
   }
 
   private async readDayBack(childId: string, entry: CalendarEntry, session: number): Promise<boolean> {
-    const day = dayText(entry.date)
+    const day = dayKey(entry.date)
     const held = await this.readDay(childId, day).catch(() => null)
     if (session !== this.session.current()) return false
-    this.settle(dayKey(childId, day), held !== null)
+    this.settle(switchKey(childId, day), held !== null)
     if (!held) return false
     entry.state = held.state
     entry.toggleState = held.state === DAY_STATE.mealOn
@@ -397,7 +394,7 @@ function setPresenceOf(child: Child, on: boolean): void {
 
 function switchableDay(entries: readonly CalendarEntry[], day: string): CalendarEntry | null {
   const switchable = (entry: CalendarEntry) => entry.state === DAY_STATE.mealOn || entry.state === DAY_STATE.mealOff
-  return entries.find((entry) => dayText(entry.date) === day && switchable(entry)) ?? null
+  return entries.find((entry) => dayKey(entry.date) === day && switchable(entry)) ?? null
 }
 
 function setDayOf(entry: CalendarEntry, on: boolean): void {
@@ -407,4 +404,4 @@ function setDayOf(entry: CalendarEntry, on: boolean): void {
 
 const presenceKey = (childId: string) => `presence/${childId}`
 const absenceKey = (childId: string) => `absence/${childId}`
-const dayKey = (childId: string, day: string) => `day/${childId}/${day}`
+const switchKey = (childId: string, day: string) => `day/${childId}/${day}`
