@@ -472,6 +472,8 @@ class Journey {
       await alerts.first().getByRole('button').first().click()
       await expect(alerts).toHaveCount(open - 1)
     }
+    // The requests of the session that ended settle first: their answers are not the next sign-in's.
+    await this.quiet()
     await this.signIn(this.family)
   }
 

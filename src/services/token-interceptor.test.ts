@@ -154,6 +154,18 @@ describe('an expired access token', () => {
     expect([state.oauth, store.items.has(TOKEN_ITEM)]).toEqual([null, false])
   })
 
+  it('a second attempt that fails after the parent signed in again leaves the new session alone', async () => {
+    const second = deferred<Reply>()
+    const route: Route = (call) => (isTokenCall(call) ? { body: FRESH } : bearer(call) === 'Bearer NEW' ? second.promise : EXPIRED)
+    const { services, state, signInAgain } = signedIn(route)
+    const request = services.http.get(USER_URL)
+    await vi.waitFor(() => expect(state.oauth?.access_token).toBe('NEW'))
+    services.session.set({ access_token: 'AGAIN', refresh_token: 'R2' })
+    second.resolve({ status: 500, body: {} })
+    await expect(request).rejects.toBeInstanceOf(RequestFailed)
+    expect([signInAgain.count, state.oauth?.access_token]).toEqual([0, 'AGAIN'])
+  })
+
   it('refreshes again for a later expiry, once the first refresh has settled', async () => {
     let pairs = 0
     const route: Route = (call) => {

@@ -89,11 +89,15 @@ export class TokenInterceptor implements HttpHooks {
 
   /** The second attempt passes the request hook again, so it carries the token now held. */
   private async repeat(failed: HttpRequest): Promise<unknown> {
+    const session = this.session.current()
     try {
       return await this.http.send({ ...failed, headers: withoutAuthorization(failed.headers), secondAttempt: true })
     } catch {
-      this.session.clear()
-      this.signInAgain()
+      // Ended by now (a sign-out, a new sign-in): the session it belonged to is over already.
+      if (session === this.session.current()) {
+        this.session.clear()
+        this.signInAgain()
+      }
       throw new RequestFailed()
     }
   }
