@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { BIANCHI, creditBand, expect, expectAccessible, heightOf, openAt, openDashboard, openDashboardAt, overlayGone, type Portal, presenceReports, requestsTo, screen, test } from './fixtures'
+import { BIANCHI, creditBand, creditForecast, expect, expectAccessible, heightOf, openAt, openDashboard, openDashboardAt, overlayGone, type Portal, presenceReports, requestsTo, screen, test } from './fixtures'
 import { scrollTo, scrollToEnd } from './lists'
 
 const SOFIA_CALENDAR = '/api/rest/v1/calendar/21'
@@ -9,9 +9,16 @@ function dayText(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
 }
 
-/** From the one child's dashboard, "Calendario" runs the calendar check and opens the calendar. */
-async function openCalendar(app: Page): Promise<void> {
+/**
+ * From the one child's dashboard, "Calendario" runs the calendar check and opens the calendar.
+ * The dashboard's own reads of the days ahead end first, so that the requests logged from the
+ * tap on, and any fault set by `beforeTap`, are the calendar's.
+ */
+async function openCalendar(app: Page, portal: Portal, beforeTap?: () => Promise<unknown>): Promise<void> {
   await openDashboard(app, BIANCHI)
+  await expect(creditForecast(app)).toBeVisible()
+  await portal.clearRequests()
+  await beforeTap?.()
   await app.getByRole('button', { name: /Calendario/ }).click()
   await expect(app.getByRole('heading', { name: 'Calendario Sofia' })).toBeVisible()
   await overlayGone(app)
@@ -48,7 +55,7 @@ function headerAndCrossingMonth(app: Page): Promise<[string, string]> {
 
 test.describe('meal calendar', () => {
   test('opens on today with the header on its month, and shows the legend', async ({ app, portal }) => {
-    await openCalendar(app)
+    await openCalendar(app, portal)
     // Today's row comes to the top, as far as the months loaded let the list scroll.
     await expect(app.locator(`li[data-day="${dayText(new Date())}"]`).first()).toBeInViewport()
     await expect(app.locator('li[data-day]').first()).not.toBeInViewport()
@@ -76,7 +83,7 @@ test.describe('meal calendar', () => {
   })
 
   test('switches a future day off in the day detail and returns to the calendar without reloading it', async ({ app, portal }) => {
-    await openCalendar(app)
+    await openCalendar(app, portal)
     const row = app.locator('li[data-day]').filter({ has: app.getByRole('button', { name: /Servizio mensa attivo/ }) }).first()
     const day = await row.getAttribute('data-day')
     expect(day! > dayText(new Date())).toBe(true)
@@ -115,7 +122,7 @@ test.describe('meal calendar', () => {
   })
 
   test('says so when a further range fails to load, and loads it on "Riprova"', async ({ app, portal }) => {
-    await openCalendar(app)
+    await openCalendar(app, portal)
     await portal.control('faults', { method: 'GET', path: SOFIA_CALENDAR, status: 500, times: 1 })
     const failed = async () => (await calendarRequests(portal)).filter((request) => request.status === 500)
     // A load already running when the fault was set may still append: scroll to the end until one fails.
@@ -138,8 +145,7 @@ test.describe('meal calendar', () => {
 
   test('shows the service’s refusal of the calendar in place of the list', async ({ app, portal }) => {
     const refusal = 'Il calendario di questo studente non è ancora disponibile.'
-    await portal.control('faults', { method: 'GET', path: SOFIA_CALENDAR, body: { success: false, error: refusal }, times: 1 })
-    await openCalendar(app)
+    await openCalendar(app, portal, () => portal.control('faults', { method: 'GET', path: SOFIA_CALENDAR, body: { success: false, error: refusal }, times: 1 }))
     await expect(app.getByText(refusal)).toBeVisible()
     await expect(app.getByRole('button', { name: 'Legenda' })).toHaveCount(0)
     await expect(app.locator('li[data-day]')).toHaveCount(0)
@@ -207,7 +213,7 @@ async function confirmSwitch(app: Page, title: 'Attivazione servizio' | 'Disatti
 test.describe('meal calendar in term time', () => {
   test('loads the three further ranges as the list is scrolled to its end, the header following the rows', async ({ app, portal }) => {
     await openAt(app, portal)
-    await openCalendar(app)
+    await openCalendar(app, portal)
     await expect(shownMonth(app)).toHaveText('Marzo 2027')
     const rows = calendarScreen(app).locator('li[data-day]')
     // Until the last range has arrived: its rows reach December.
@@ -236,7 +242,7 @@ test.describe('meal calendar in term time', () => {
 
   test('switches a day off and on again from the detail, the row following each time without a reload', async ({ app, portal }) => {
     await openAt(app, portal)
-    await openCalendar(app)
+    await openCalendar(app, portal)
     await loadMoreIdle(app)
     const built = await calendarScreen(app).getAttribute('data-screen-key')
     const asked = await askedRanges(portal)
@@ -298,7 +304,7 @@ test.describe('meal calendar in term time', () => {
 
   test('a refused switch shows the service’s text and puts the toggle and the row back after "Ok"', async ({ app, portal }) => {
     await openAt(app, portal)
-    await openCalendar(app)
+    await openCalendar(app, portal)
     const day = await firstDayOn(app)
     const sameCard = dayCard(app, day)
     await openDetail(app, sameCard, 'Sofia', true)

@@ -127,6 +127,9 @@ export const dashboardTitle = (app: Page) => title(app, DASHBOARD)
 /** The credit widget's band, on the dashboard or the movements. */
 export const creditBand = (app: Page) => app.getByRole('region', { name: 'Credito' })
 
+/** The credit band's forecast, shown once the days ahead of every active child have been read. */
+export const creditForecast = (app: Page) => creditBand(app).getByText(/^(Attenzione: )?Il credito (copre|non copre)/)
+
 /** A built screen, on display or hidden, by its name in the screens table. */
 export const screen = (app: Page, name: string) => app.locator(`[data-screen="${name}"]`)
 

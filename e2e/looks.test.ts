@@ -32,7 +32,7 @@ test.describe('pull-to-refresh', () => {
     await openDashboard(app)
     await portal.clearRequests()
     await pullAndHold(app, 100)
-    await expect(app.getByText('Aggiorna')).toBeVisible()
+    await expect(app.getByText('Aggiorna', { exact: true })).toBeVisible()
     await app.mouse.up()
     await expect.poll(async () => (await childrenLoads(portal)).length).toBe(1)
     await expect(refresher(app)).toBeHidden()

@@ -2,6 +2,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { collapse, DASHBOARD_WIDGET, MOVEMENTS_WIDGET, openValues, type Scrolled, type WidgetSize } from '../controllers/credit-widget'
+import type { CreditNotes } from '../controllers/credit-forecast'
 import type { Profile } from '../services/records'
 import CreditWidget from './CreditWidget.vue'
 
@@ -9,9 +10,9 @@ enableAutoUnmount(afterEach)
 
 const PROFILE: Partial<Profile> = { accountBalance: { integer: '12', decimal: '50' }, deadline: '2099-06-30' }
 
-function widget(user: Partial<Profile>, scrolled: Scrolled, size: WidgetSize = DASHBOARD_WIDGET, button?: string) {
+function widget(user: Partial<Profile>, scrolled: Scrolled, size: WidgetSize = DASHBOARD_WIDGET, button?: string, notes?: CreditNotes) {
   return mount(CreditWidget, {
-    props: { user, scrolled, size, ...(button ? { button } : {}) },
+    props: { user, scrolled, size, ...(button ? { button } : {}), ...(notes ? { notes } : {}) },
     slots: { default: () => 'the list' },
   })
 }
@@ -21,6 +22,8 @@ type Shown = ReturnType<typeof widget>
 const band = (wrapper: Shown) => wrapper.get<HTMLElement>('[aria-label="Credito"]')
 const balanceLine = (wrapper: Shown) => wrapper.get('.balance').text().replace(/\s+/g, ' ')
 const expiryLine = (wrapper: Shown) => wrapper.find<HTMLElement>('.expiry')
+const notesLine = (wrapper: Shown) => wrapper.find<HTMLElement>('.notes')
+const forecastLine = (wrapper: Shown) => wrapper.get<HTMLElement>('[aria-live="polite"]')
 const movementsButton = (wrapper: Shown) => wrapper.find<HTMLButtonElement>('button')
 
 describe('credit widget', () => {
@@ -92,12 +95,43 @@ describe('credit widget', () => {
     })
 
     it('fades the lower lines, never beyond two thirds, and hides them once closed', () => {
-      const open = expiryLine(widget(PROFILE, openValues(DASHBOARD_WIDGET))).element.style
+      const open = notesLine(widget(PROFILE, openValues(DASHBOARD_WIDGET))).element.style
       expect(Number(open.opacity)).toBeCloseTo(2 / 3)
       expect(open.visibility).toBe('visible')
-      const half = expiryLine(widget(PROFILE, collapse(DASHBOARD_WIDGET, 50))).element.style
+      const half = notesLine(widget(PROFILE, collapse(DASHBOARD_WIDGET, 50))).element.style
       expect(Number(half.opacity)).toBeCloseTo(1 / 3)
       expect(movementsButton(widget(PROFILE, collapse(DASHBOARD_WIDGET, 100), DASHBOARD_WIDGET, 'vedi movimenti')).element.style.visibility).toBe('hidden')
+    })
+  })
+
+  describe('forecast and freshness', () => {
+    const covered: CreditNotes = { forecast: { text: 'Il credito copre i pasti fino a martedì 16 marzo', warning: false }, readAt: 'Aggiornato alle 07:42' }
+    const uncovered: CreditNotes = { forecast: { text: 'Il credito non copre il prossimo pasto', warning: true }, readAt: null }
+
+    it('tells the forecast as a live text, and when the balance was read beside the expiry', () => {
+      const wrapper = widget(PROFILE, openValues(MOVEMENTS_WIDGET), MOVEMENTS_WIDGET, undefined, covered)
+      expect(forecastLine(wrapper).text()).toBe('Il credito copre i pasti fino a martedì 16 marzo')
+      expect(forecastLine(wrapper).classes('warning')).toBe(false)
+      expect(notesLine(wrapper).text().replace(/\s+/g, ' ')).toBe('Credito scade il 30 giugno 2099 Aggiornato alle 07:42')
+    })
+
+    it('says a warning in words too, at full strength while open', () => {
+      const line = forecastLine(widget({ accountBalance: { integer: '-3', decimal: '20' } }, openValues(DASHBOARD_WIDGET), DASHBOARD_WIDGET, undefined, uncovered))
+      expect(line.classes('warning')).toBe(true)
+      expect(line.text()).toBe('Attenzione: Il credito non copre il prossimo pasto')
+      expect(Number(line.element.style.opacity)).toBe(1)
+    })
+
+    it('folds the forecast with the lower lines, hidden once closed', () => {
+      const closed = widget(PROFILE, collapse(DASHBOARD_WIDGET, 100), DASHBOARD_WIDGET, undefined, covered)
+      expect(forecastLine(closed).element.style.visibility).toBe('hidden')
+      expect(notesLine(closed).element.style.visibility).toBe('hidden')
+    })
+
+    it('keeps an empty live text and no notes line while there is nothing to tell', () => {
+      const wrapper = widget({ accountBalance: PROFILE.accountBalance }, openValues(DASHBOARD_WIDGET))
+      expect(forecastLine(wrapper).text()).toBe('')
+      expect(notesLine(wrapper).exists()).toBe(false)
     })
   })
 

@@ -30,7 +30,7 @@ function makeDashboard(options: Options = {}) {
   const services = {
     user: { get: vi.fn(async () => PROFILE) },
     children: { all: vi.fn(async () => [child()]) },
-    studentCalendars: { reportAbsence: vi.fn(async (): Promise<ReportAnswer | null> => ({ success: true })) },
+    studentCalendars: { reportAbsence: vi.fn(async (..._report: [id: number | string, day: string, on: boolean]): Promise<ReportAnswer | null> => ({ success: true })) },
     calendars: { checkStudent: vi.fn(options.check ?? (async () => 1)) },
   }
   const ctx = fakeContext(services, {
@@ -230,6 +230,185 @@ describe('presence switch', () => {
     services.studentCalendars.reportAbsence.mockResolvedValueOnce(answer)
     ctx.screen.shown.mockReturnValue(false)
     await ctrl.toggleClass(row, false)
+    expect([ctx.ui.alert.mock.calls, ctrl.disabled]).toEqual([[], false])
+  })
+})
+
+describe('the whole family in one step', () => {
+  const luca = (fields: Partial<Child> = {}) => child({ id: 12, firstName: 'Luca', ...fields })
+  const giulia = (fields: Partial<Child> = {}) => child({ id: 15, firstName: 'Giulia', ...fields })
+  const absent = { calendarState: 2, calendarToggle: false }
+
+  it.each([
+    ['two children present', [luca(), giulia()], false, 'Tutti assenti', [12, 15]],
+    ['one present, one absent', [luca(), giulia(absent)], false, 'Tutti assenti', [12, 15]],
+    ['all absent', [luca(absent), giulia(absent)], false, 'Tutti presenti', [12, 15]],
+    ['a child on a trip left out', [luca(), giulia(), child({ id: 7, firstName: 'Marco', calendarMealDisable: 3 })], false, 'Tutti assenti', [12, 15]],
+    ['an inactive child left out', [luca(), giulia(), child({ id: 7, active: false })], false, 'Tutti assenti', [12, 15]],
+    ['a child past the cut-off left out', [luca({ tomorrowFlag: 1 }), giulia({ tomorrowFlag: 1 }), child({ id: 7, tomorrowFlag: 0 })], true, 'Tutti assenti', [12, 15]],
+    ['one switchable child', [luca(), giulia({ calendarMealDisable: 2 })], false, null, []],
+    ['a single child', [luca()], false, null, []],
+    ['every child past the cut-off', [luca(), giulia()], true, null, []],
+    ['a child without a canteen day', [luca(), giulia({ calendarState: 0 })], false, null, []],
+    ['a presence not known', [luca(), giulia()], false, null, [], true],
+  ])('%s: offers %s', async (_case, children, limitReached, label, ids, unknown = false) => {
+    const { ctrl, ctx, services } = makeDashboard({ children, user: { ...PROFILE, limitReached } })
+    if (unknown) {
+      services.studentCalendars.reportAbsence.mockResolvedValueOnce(null)
+      services.children.all.mockRejectedValueOnce(new Error('down'))
+      await ctrl.toggleClass(children[1]!, false)
+      ctx.ui.confirm.mockClear()
+    }
+    expect(ctrl.familyAction?.label ?? null).toBe(label)
+    expect(ctrl.familyAction?.children.map(({ id }) => id) ?? []).toEqual(ids)
+    await ctrl.toggleAll()
+    expect(ctx.ui.confirm).toHaveBeenCalledTimes(label ? 1 : 0)
+  })
+
+  /** The service's answer to each child's report: those listed, a success for the others. */
+  type Replies = Record<number, ReportAnswer | null>
+  const answers = (replies: Replies) => async (id: number | string): Promise<ReportAnswer | null> =>
+    Number(id) in replies ? (replies[Number(id)] ?? null) : { success: true }
+
+  interface FamilyCase {
+    case: string
+    children: () => Child[]
+    replies: Replies
+    title: string
+    question: string
+    reports: [number, string, boolean][]
+    lines: string[]
+    toggles: boolean[]
+  }
+
+  it.each<FamilyCase>([
+    {
+      case: 'both present go absent',
+      children: () => [luca(), giulia()],
+      replies: {},
+      title: 'Assenza di tutti i figli',
+      question: 'Sei veramente sicuro di voler disattivare il servizio mensa di Luca e Giulia per oggi 22/12/2026?',
+      reports: [[12, '2026-12-22', false], [15, '2026-12-22', false]],
+      lines: ['Luca: Modifica salvata.', 'Giulia: Modifica salvata.'],
+      toggles: [false, false],
+    },
+    {
+      case: 'only the present one of a mixed family is reported',
+      children: () => [luca(absent), giulia(), child({ id: 16, firstName: 'Anna' })],
+      replies: {},
+      title: 'Assenza di tutti i figli',
+      question: 'Sei veramente sicuro di voler disattivare il servizio mensa di Giulia e Anna per oggi 22/12/2026?',
+      reports: [[15, '2026-12-22', false], [16, '2026-12-22', false]],
+      lines: ['Giulia: Modifica salvata.', 'Anna: Modifica salvata.'],
+      toggles: [false, false, false],
+    },
+    {
+      case: 'all absent go present, for tomorrow',
+      children: () => [luca({ ...absent, tomorrowFlag: 1 }), giulia({ ...absent, tomorrowFlag: 1 })],
+      replies: {},
+      title: 'Presenza di tutti i figli',
+      question: 'Sei veramente sicuro di voler attivare il servizio mensa di Luca e Giulia per domani 23/12/2026?',
+      reports: [[12, '2026-12-23', true], [15, '2026-12-23', true]],
+      lines: ['Luca: Modifica salvata.', 'Giulia: Modifica salvata.'],
+      toggles: [true, true],
+    },
+    {
+      case: 'a refusal is put back with the service’s text, the other kept',
+      children: () => [luca(), giulia()],
+      replies: { 15: { success: false, error: 'Orario limite superato' } },
+      title: 'Assenza di tutti i figli',
+      question: 'Sei veramente sicuro di voler disattivare il servizio mensa di Luca e Giulia per oggi 22/12/2026?',
+      reports: [[12, '2026-12-22', false], [15, '2026-12-22', false]],
+      lines: ['Luca: Modifica salvata.', 'Giulia: Non salvata. Orario limite superato'],
+      toggles: [false, true],
+    },
+    {
+      case: 'a refusal without text says it in our words',
+      children: () => [luca(), giulia()],
+      replies: { 12: { success: false } },
+      title: 'Assenza di tutti i figli',
+      question: 'Sei veramente sicuro di voler disattivare il servizio mensa di Luca e Giulia per oggi 22/12/2026?',
+      reports: [[12, '2026-12-22', false], [15, '2026-12-22', false]],
+      lines: [`Luca: ${NOT_SAVED}`, 'Giulia: Modifica salvata.'],
+      toggles: [true, false],
+    },
+  ])('$case', async ({ children, replies, title, question, reports, lines, toggles }) => {
+    const rows = children()
+    const { ctrl, ctx, services } = makeDashboard({ children: rows })
+    services.studentCalendars.reportAbsence.mockImplementation(answers(replies))
+    await ctrl.toggleAll()
+    expect(ctx.ui.confirm).toHaveBeenCalledWith(question, title, ['Annulla', 'Conferma'])
+    expect(services.studentCalendars.reportAbsence.mock.calls).toEqual(reports)
+    expect(ctx.ui.alert).toHaveBeenCalledExactlyOnceWith(lines.join('\n'), 'Esito delle modifiche', 'Ok')
+    expect(rows.map((row) => row.calendarToggle)).toEqual(toggles)
+    expect(ctrl.disabled).toBe(false)
+  })
+
+  it('sends the reports side by side and holds every switch until the outcome is closed', async () => {
+    const rows = [luca(), giulia()]
+    const closed = deferred<undefined>()
+    const { ctrl, ctx, services } = makeDashboard({ children: rows, ui: { alert: vi.fn(() => closed.promise) } })
+    const first = deferred<ReportAnswer | null>()
+    services.studentCalendars.reportAbsence.mockReturnValueOnce(first.promise)
+    const done = ctrl.toggleAll()
+    expect(ctrl.disabled).toBe(true)
+    await vi.waitFor(() => expect(services.studentCalendars.reportAbsence).toHaveBeenCalledTimes(2))
+    expect(rows.map((row) => row.calendarToggle)).toEqual([false, false])
+    first.resolve({ success: true })
+    await vi.waitFor(() => expect(ctx.ui.alert).toHaveBeenCalled())
+    expect(ctrl.disabled).toBe(true)
+    await ctrl.toggleClass(rows[0]!, true)
+    expect(ctx.ui.confirm).toHaveBeenCalledTimes(1)
+    closed.resolve(undefined)
+    await done
+    expect(ctrl.disabled).toBe(false)
+  })
+
+  it.each([
+    ['read back as saved', () => Promise.resolve([luca(absent), giulia(absent)]), false, 'Esito non confermato, la presenza mostrata è quella registrata dal servizio.', 'absent'],
+    ['read back as not saved', () => Promise.resolve([luca(absent), giulia()]), true, 'Esito non confermato, la presenza mostrata è quella registrata dal servizio.', 'present'],
+    ['not read back', () => Promise.reject(new Error('down')), false, 'Esito non confermato e presenza da verificare: trascina in basso per aggiornare.', 'unverified'],
+  ])('a lost answer is %s and said so in its line', async (_case, reread, on, line, status) => {
+    const { ctrl, ctx, services } = makeDashboard({ children: [luca(), giulia()] })
+    services.studentCalendars.reportAbsence.mockImplementation(answers({ 15: null }))
+    services.children.all.mockImplementationOnce(reread)
+    await ctrl.toggleAll()
+    expect(ctx.ui.alert).toHaveBeenCalledWith(`Luca: Modifica salvata.\nGiulia: ${line}`, 'Esito delle modifiche', 'Ok')
+    expect([ctrl.shownChild(15)?.calendarToggle, ctrl.rows[1]?.status, ctrl.shownChild(12)?.calendarToggle]).toEqual([on, status, false])
+    expect(ctrl.disabled).toBe(false)
+  })
+
+  it.each([1, 0])('sends nothing and frees the switches when the confirmation gives %d', async (pressed) => {
+    const rows = [luca(), giulia()]
+    const { ctrl, services } = makeDashboard({ children: rows, ui: { confirm: vi.fn(async () => pressed) } })
+    await ctrl.toggleAll()
+    expect(services.studentCalendars.reportAbsence).not.toHaveBeenCalled()
+    expect([rows.map((row) => row.calendarToggle), ctrl.disabled]).toEqual([[true, true], false])
+  })
+
+  it('asks nothing while another change is in progress', async () => {
+    const { ctrl, ctx } = makeDashboard({ children: [luca(), giulia()] })
+    ctrl.disabled = true
+    await ctrl.toggleAll()
+    expect(ctx.ui.confirm).not.toHaveBeenCalled()
+  })
+
+  it('reports to the records of a list read during the confirmation', async () => {
+    const pressed = deferred<number>()
+    const { ctrl, services } = makeDashboard({ children: [luca(), giulia()], ui: { confirm: vi.fn(() => pressed.promise) } })
+    const done = ctrl.toggleAll()
+    const fresh = [luca(), giulia()]
+    services.children.all.mockResolvedValueOnce(fresh)
+    await ctrl.doRefresh()
+    pressed.resolve(2)
+    await done
+    expect(fresh.map((row) => row.calendarState)).toEqual([2, 2])
+  })
+
+  it('shows no outcome once the dashboard is no longer shown, and frees the switches', async () => {
+    const { ctrl, ctx } = makeDashboard({ children: [luca(), giulia()] })
+    ctx.screen.shown.mockReturnValue(false)
+    await ctrl.toggleAll()
     expect([ctx.ui.alert.mock.calls, ctrl.disabled]).toEqual([[], false])
   })
 })

@@ -6,6 +6,8 @@ import { CANTEEN_DAY } from '../services/canteen-codes'
 import type { ChangeOutcome } from '../services/family'
 import type { Child } from '../services/records'
 import { notSavedText, type UnansweredTexts } from './change-texts'
+import { deadlineText } from './date-texts'
+import { creditNotes, loadForecastCalendars, type CreditNotes } from './credit-forecast'
 import { hasToggle, rowClass, STATUS_TEXTS, statusKey, toggleHidden, type RowClass, type StatusKey, type StatusText } from './child-rows'
 import { FamilyScreenCtrl } from './family-screen'
 import { spinnerStyle } from './spinner'
@@ -25,6 +27,19 @@ const UNANSWERED: UnansweredTexts = {
   unread: 'Non è stato possibile confermare la modifica né leggere la presenza registrata. Trascina in basso per aggiornare.',
 }
 
+/** After one child's report of a change for the whole family: what its line of the outcome says. */
+const FAMILY_LINE: UnansweredTexts = {
+  read: 'Esito non confermato, la presenza mostrata è quella registrata dal servizio.',
+  unread: 'Esito non confermato e presenza da verificare: trascina in basso per aggiornare.',
+}
+
+/** The current canteen day's heading, and until when its presence can change. */
+export interface DayHeader {
+  label: 'Oggi' | 'Domani'
+  date: string
+  deadline: string | null
+}
+
 /** One child's row of the current canteen day, worked out once per showing. */
 export interface DashboardRow {
   child: Child
@@ -33,6 +48,14 @@ export interface DashboardRow {
   text: StatusText | null
   hasToggle: boolean
   toggleHidden: boolean
+}
+
+/** One change for every child whose presence can change now: all absent, or all present when all are absent. */
+export interface FamilyAction {
+  on: boolean
+  label: 'Tutti assenti' | 'Tutti presenti'
+  /** The children it changes, in the list's order. */
+  children: Child[]
 }
 
 /** The dashboard: credit, each active child's canteen state for the current day, and the menu. */
@@ -54,18 +77,29 @@ export class DashboardCtrl extends FamilyScreenCtrl {
     // until a pull-to-refresh succeeds.
     this.loadProfile()
     this.startWelcome()
-    // Likewise no rows until a pull-to-refresh succeeds.
-    this.family.loadChildren().catch(() => undefined)
+    // Likewise no rows until a pull-to-refresh succeeds. The forecast's calendars come after
+    // the rows, so they never hold the dashboard back.
+    this.family.loadChildren().then(() => this.loadForecast(), () => undefined)
     this.currentDate = ui.today()
     this.tomorrowDate = addDays(this.currentDate, 1)
   }
 
+  /** The credit widget's forecast and when the balance was read. */
+  get creditNotes(): CreditNotes {
+    return creditNotes(this.family, this.ctx.ui.today())
+  }
+
   /** The first child of the list says whether the day shown is today or tomorrow. */
-  get dayHeader(): { label: 'Oggi' | 'Domani'; date: string } | null {
+  get dayHeader(): DayHeader | null {
     const flag = this.children[0]?.tomorrowFlag
-    if (flag === CANTEEN_DAY.today) return { label: 'Oggi', date: format(this.currentDate, 'EEE d MMMM yyyy', { locale: italian }) }
-    if (flag === CANTEEN_DAY.tomorrow) return { label: 'Domani', date: format(this.tomorrowDate, 'EEE d MMMM yyyy', { locale: italian }) }
-    return null
+    if (flag !== CANTEEN_DAY.today && flag !== CANTEEN_DAY.tomorrow) return null
+    const tomorrow = flag === CANTEEN_DAY.tomorrow
+    const shown = tomorrow ? this.tomorrowDate : this.currentDate
+    return {
+      label: tomorrow ? 'Domani' : 'Oggi',
+      date: format(shown, 'EEE d MMMM yyyy', { locale: italian }),
+      deadline: deadlineText(this.user.limitDateTime, this.user.limitReached === true, shown, this.currentDate),
+    }
   }
 
   get activeChildren(): Child[] {
@@ -100,14 +134,12 @@ export class DashboardCtrl extends FamilyScreenCtrl {
    */
   async toggleClass(child: Child, on: boolean): Promise<void> {
     if (this.disabled || on === child.calendarToggle) return
-    const { ui } = this.ctx
     this.disabled = true
     this.family.holdPresence(child, on)
     const tomorrow = child.tomorrowFlag === CANTEEN_DAY.tomorrow
-    const date = tomorrow ? addDays(ui.today(), 1) : ui.today()
-    const verb = on ? 'attivare' : 'disattivare'
-    const pressed = await ui.confirm(
-      `Sei veramente sicuro di voler ${verb} il servizio mensa di ${child.firstName ?? ''} per ${tomorrow ? 'domani' : 'oggi'} ${format(date, 'dd/MM/yyyy')}?`,
+    const date = this.canteenDate(tomorrow)
+    const pressed = await this.ctx.ui.confirm(
+      presenceQuestion(on, [child], tomorrow, date),
       on ? 'Attivazione servizio' : 'Disattivazione servizio',
       ['Annulla', 'Conferma'],
     )
@@ -120,9 +152,53 @@ export class DashboardCtrl extends FamilyScreenCtrl {
     this.disabled = false
   }
 
-  /** Reloads children and profile together; ends when both arrived or one failed. */
-  doRefresh(): Promise<void> {
-    return this.family.refresh()
+  /**
+   * Offered where two or more children of the day shown have a switch that can move now; all
+   * absent unless every one of them already is.
+   */
+  get familyAction(): FamilyAction | null {
+    const day = this.dayHeader ? this.children[0]?.tomorrowFlag : undefined
+    const children = this.rows
+      .filter((row) => row.hasToggle && !row.toggleHidden && row.child.tomorrowFlag === day)
+      .map((row) => row.child)
+    if (children.length < 2) return null
+    const on = children.every((child) => !child.calendarToggle)
+    return { on, label: on ? 'Tutti presenti' : 'Tutti assenti', children }
+  }
+
+  /**
+   * Confirms once, naming the children it changes, then reports each child's presence side by
+   * side and shows every outcome in one message. Every switch is held until that is closed.
+   */
+  async toggleAll(): Promise<void> {
+    const action = this.familyAction
+    if (this.disabled || !action) return
+    const { on } = action
+    const changed = action.children.filter((child) => child.calendarToggle !== on)
+    this.disabled = true
+    try {
+      const tomorrow = changed[0]?.tomorrowFlag === CANTEEN_DAY.tomorrow
+      const date = this.canteenDate(tomorrow)
+      const pressed = await this.ctx.ui.confirm(
+        presenceQuestion(on, changed, tomorrow, date),
+        on ? 'Presenza di tutti i figli' : 'Assenza di tutti i figli',
+        ['Annulla', 'Conferma'],
+      )
+      if (pressed !== 2) return
+      // A list read during the confirmation holds new records: the reports go to those.
+      const children = changed.map((child) => this.shownChild(child.id) ?? child)
+      const lines = await Promise.all(children.map(async (child) => familyLine(child, await this.family.setPresence(child, on, dayKey(date)))))
+      if (!this.ctx.screen.shown()) return
+      await this.ctx.ui.alert(lines.join('\n'), 'Esito delle modifiche', 'Ok')
+    } finally {
+      this.disabled = false
+    }
+  }
+
+  /** Reloads children and profile together; ends when both arrived or one failed. The forecast's calendars follow. */
+  async doRefresh(): Promise<void> {
+    await this.family.refresh()
+    this.loadForecast()
   }
 
   openMovements(): void {
@@ -176,6 +252,16 @@ export class DashboardCtrl extends FamilyScreenCtrl {
     return this.children.length === 1 && only?.active ? only : null
   }
 
+  private loadForecast(): void {
+    void loadForecastCalendars(this.family, this.ctx.ui.today())
+  }
+
+  /** The current canteen day: today, or tomorrow once today's has passed. */
+  private canteenDate(tomorrow: boolean): Date {
+    const today = this.ctx.ui.today()
+    return tomorrow ? addDays(today, 1) : today
+  }
+
   /** A refusal shows the service's text (ours when it sent none); a report without an answer says what the row now shows. */
   private async showOutcome(outcome: ChangeOutcome): Promise<void> {
     if (outcome.kind === 'saved' || !this.ctx.screen.shown()) return
@@ -194,4 +280,25 @@ export class DashboardCtrl extends FamilyScreenCtrl {
     }, WELCOME_DELAY_MS)
   }
 
+}
+
+/** "Luca", "Luca e Giulia", "Anna, Paolo e Chiara". */
+function namesOf(children: readonly Child[]): string {
+  const names = children.map((child) => child.firstName ?? '')
+  const last = names.pop() ?? ''
+  return names.length > 0 ? `${names.join(', ')} e ${last}` : last
+}
+
+function presenceQuestion(on: boolean, children: readonly Child[], tomorrow: boolean, date: Date): string {
+  const verb = on ? 'attivare' : 'disattivare'
+  return `Sei veramente sicuro di voler ${verb} il servizio mensa di ${namesOf(children)} per ${tomorrow ? 'domani' : 'oggi'} ${format(date, 'dd/MM/yyyy')}?`
+}
+
+/** One child's line of the family change's outcome: saved, refused with the service's text, or not confirmed. */
+function familyLine(child: Child, outcome: ChangeOutcome): string {
+  const name = child.firstName ?? ''
+  if (outcome.kind === 'saved') return `${name}: Modifica salvata.`
+  // The service's reason says why; our own words already say it was not saved.
+  const said = outcome.kind === 'refused' && outcome.error.trim() !== ''
+  return `${name}: ${said ? 'Non salvata. ' : ''}${notSavedText(outcome, FAMILY_LINE)}`
 }

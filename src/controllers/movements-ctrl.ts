@@ -1,4 +1,5 @@
 import type { Movement } from '../services/movements'
+import { creditNotes, type CreditNotes } from './credit-forecast'
 import { FamilyScreenCtrl } from './family-screen'
 import { PagedList } from './paged-list'
 import type { ScreenContext } from './screen-context'
@@ -10,6 +11,11 @@ export class MovementsCtrl extends FamilyScreenCtrl {
   constructor(ctx: ScreenContext) {
     super(ctx)
     this.list = new PagedList((page) => ctx.services.movements.getPage(page).then(({ pages, movements }) => ({ pages, items: movements })))
+  }
+
+  /** The forecast from the calendars the dashboard loaded, and when the balance was read. */
+  get creditNotes(): CreditNotes {
+    return creditNotes(this.family, this.ctx.ui.today())
   }
 
   get movements(): Movement[] {

@@ -62,6 +62,9 @@ function isSaved(answer: ReportAnswer | null): answer is ReportAnswer & { succes
 /** The owner of the family's data. */
 export class Family {
   private ledger = new PresenceLedger()
+  /** The range each child's days ahead were last asked for, numbered: a later read wins. */
+  private aheadReads = new Map<string, { startDate: string; endDate: string; serial: number }>()
+  private aheadSerial = 0
 
   constructor(
     private readonly state: AppState,
@@ -95,8 +98,13 @@ export class Family {
   async loadProfile(): Promise<Profile> {
     if (this.state.user) return this.state.user
     const profile = await this.inSession(this.services.user.get())
-    this.state.user = profile
+    this.storeProfile(profile)
     return profile
+  }
+
+  /** When the profile held was stored (the device's clock), or null while none is held. */
+  profileReadAt(): Date | null {
+    return this.state.userReadAt
   }
 
   /** The children list held (an empty one included); when there is none, loads and stores it. */
@@ -190,6 +198,8 @@ export class Family {
       // The service also decides the day's presence anew (switched off, the child may be present
       // again): the family's list, where held, is read again to show it.
       if (this.state.children) void this.readPresenceAfter(id, session)
+      // It switches off, or back on, every day it covers: the days ahead are read again too.
+      this.rereadDaysAhead(String(id))
       return { kind: 'saved' }
     }
     if (answer) {
@@ -222,6 +232,26 @@ export class Family {
     return this.state.calendars[childId] ?? []
   }
 
+  /** The child's days ahead that the credit forecast walks, or null while none are held. */
+  daysAhead(childId: string): readonly CalendarEntry[] | null {
+    return this.state.ahead[childId] ?? null
+  }
+
+  /**
+   * Reads the child's days ahead for the credit forecast, apart from the meal calendar's list so
+   * that neither screen's ranges change the other's. The last read asked is the one kept; a
+   * failed one leaves none held, and the forecast is then left out. Never rejects.
+   */
+  async loadDaysAhead(childId: string, startDate: string, endDate: string): Promise<void> {
+    // A number, not the record: the owner may be reached through a reactive proxy.
+    const serial = ++this.aheadSerial
+    this.aheadReads.set(childId, { startDate, endDate, serial })
+    const entries = await this.inSession(this.services.calendar.get(childId, startDate, endDate)).catch((error: unknown) => (error instanceof SessionEnded ? undefined : null))
+    if (entries === undefined || this.aheadReads.get(childId)?.serial !== serial) return
+    if (entries) this.state.ahead[childId] = entries
+    else delete this.state.ahead[childId]
+  }
+
   /**
    * Loads a range of the child's calendar. `fresh` starts the child's list anew (the meal
    * calendar's first load); otherwise the range is added after the days held.
@@ -250,6 +280,7 @@ export class Family {
   async switchDay(childId: string, entry: CalendarEntry, on: boolean): Promise<ChangeOutcome> {
     const session = this.session.current()
     setDayOf(entry, on)
+    this.mirrorDay(childId, entry)
     const answer = await this.services.studentCalendars.reportAbsence(childId, dayKey(entry.date), on)
     if (session !== this.session.current()) return { kind: 'unknown', read: false }
     if (isSaved(answer)) {
@@ -260,6 +291,7 @@ export class Family {
     }
     if (answer) {
       setDayOf(entry, !on)
+      this.mirrorDay(childId, entry)
       return { kind: 'refused', error: answer.error ?? '' }
     }
     return { kind: 'unknown', read: await this.readDayBack(childId, entry, session) }
@@ -268,10 +300,13 @@ export class Family {
   /** Empties everything held: a new session starts with nothing of the one before. */
   private forget(): void {
     this.state.user = null
+    this.state.userReadAt = null
     this.state.children = null
     this.state.calendars = {}
+    this.state.ahead = {}
     this.state.unverified = {}
     this.ledger = new PresenceLedger()
+    this.aheadReads = new Map()
   }
 
   /** Marks a change's outcome as read back (`known`) or not. */
@@ -289,7 +324,12 @@ export class Family {
   }
 
   private async readProfile(): Promise<void> {
-    this.state.user = await this.inSession(this.services.user.get())
+    this.storeProfile(await this.inSession(this.services.user.get()))
+  }
+
+  private storeProfile(profile: Profile): void {
+    this.state.user = profile
+    this.state.userReadAt = new Date()
   }
 
   private async readChildren(): Promise<void> {
@@ -348,6 +388,7 @@ export class Family {
     if (!held) return false
     entry.state = held.state
     entry.toggleState = held.state === DAY_STATE.mealOn
+    this.mirrorDay(childId, entry)
     // The day may have been the current canteen day: the family's list is read again too.
     await this.readChildren().catch(() => undefined)
     return true
@@ -356,6 +397,17 @@ export class Family {
   private async readDay(childId: string, day: string): Promise<CalendarEntry | null> {
     const entries = await this.inSession(this.services.calendar.get(childId, day, day))
     return switchableDay(entries, day)
+  }
+
+  /** A day switched in the meal calendar's list shows the same in the days ahead. */
+  private mirrorDay(childId: string, entry: CalendarEntry): void {
+    const ahead = switchableDay(this.state.ahead[childId] ?? [], dayKey(entry.date))
+    if (ahead && ahead !== entry) Object.assign(ahead, { state: entry.state, toggleState: entry.toggleState })
+  }
+
+  private rereadDaysAhead(childId: string): void {
+    const read = this.aheadReads.get(childId)
+    if (read) void this.loadDaysAhead(childId, read.startDate, read.endDate)
   }
 
   /** The current canteen day changed on another screen: the child's presence follows. */
