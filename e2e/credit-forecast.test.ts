@@ -1,14 +1,7 @@
-import type { Locator, Page } from '@playwright/test'
-import { BIANCHI, creditBand, creditForecast as forecast, expect, expectAccessible, openDashboardAt, overlayGone, presenceSwitch, test, title } from './fixtures'
+import type { Page } from '@playwright/test'
+import { BIANCHI, confirmPresenceSwitch, creditBand, creditForecast as forecast, expect, expectAccessible, openDashboardAt, overlayGone, presenceSwitch, test, title } from './fixtures'
 
 const COVERED = /^Il credito copre i pasti fino a [a-zì]+ \d{1,2} [a-z]+$/
-
-async function confirmSwitch(app: Page, toggle: Locator): Promise<void> {
-  await toggle.click()
-  const dialog = app.getByRole('alertdialog', { name: /^(Attivazione|Disattivazione) servizio$/ })
-  await dialog.getByRole('button', { name: 'Conferma' }).click()
-  await expect(dialog).toHaveCount(0)
-}
 
 async function openMovements(app: Page): Promise<void> {
   await creditBand(app).getByRole('button', { name: /vedi movimenti/i }).click()
@@ -35,11 +28,11 @@ test.describe('credit forecast', () => {
     const before = await forecast(app).textContent()
     const toggle = await presenceSwitch(app)
     const wasOn = await toggle.isChecked()
-    await confirmSwitch(app, toggle)
+    await confirmPresenceSwitch(app, toggle)
     await expect(toggle).toBeChecked({ checked: !wasOn })
     await expect(forecast(app)).toHaveText(COVERED)
     await expect(forecast(app)).not.toHaveText(String(before))
-    await confirmSwitch(app, toggle)
+    await confirmPresenceSwitch(app, toggle)
     await expect(toggle).toBeChecked({ checked: wasOn })
     await expect(forecast(app)).toHaveText(String(before))
   })

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { beforeCutoff, creditBand, dashboardTitle, ESPOSITO, expect, expectAccessible, heightOf, MAIN_FAMILY, openDashboard, overlayGone, type Portal, presenceReports, presenceSwitch, signIn, test } from './fixtures'
+import { beforeCutoff, confirmPresenceSwitch, creditBand, dashboardTitle, ESPOSITO, expect, expectAccessible, heightOf, MAIN_FAMILY, openDashboard, overlayGone, type Portal, presenceReports, presenceSwitch, signIn, test } from './fixtures'
 import { gesturesReady, hold, pullDown, scrollTo } from './lists'
 
 async function dashboardBeforeCutoff(app: Page, portal: Portal): Promise<void> {
@@ -16,13 +16,6 @@ async function switchableRow(app: Page): Promise<{ row: Locator; toggle: Locator
   const row = app.locator('ion-item.child-row').filter({ has: toggle })
   const wasOn = await toggle.isChecked()
   return { row, toggle, wasOn, asked: wasOn ? 'Assente al servizio mensa' : 'Presente al servizio mensa' }
-}
-
-async function confirmSwitch(app: Page, toggle: Locator): Promise<void> {
-  await toggle.click()
-  const dialog = app.getByRole('alertdialog', { name: /^(Attivazione|Disattivazione) servizio$/ })
-  await dialog.getByRole('button', { name: 'Conferma' }).click()
-  await expect(dialog).toHaveCount(0)
 }
 
 async function pullToRefresh(app: Page): Promise<void> {
@@ -119,7 +112,7 @@ test.describe('dashboard presence', () => {
     const before = await row.locator('.status').textContent()
     const refusal = 'Non è più possibile modificare la presenza per oggi.'
     await portal.control('faults', { method: 'POST', path: '/api/rest/v1/calendar/report-absence/*', status: 200, body: { success: false, error: refusal }, times: 1 })
-    await confirmSwitch(app, toggle)
+    await confirmPresenceSwitch(app, toggle)
     const alert = app.getByRole('alertdialog', { name: 'Errore' })
     await expect(alert).toContainText(refusal)
     await alert.getByRole('button', { name: 'Ok' }).click()
@@ -136,7 +129,7 @@ test.describe('dashboard presence', () => {
       await route.fetch()
       await route.abort('connectionreset')
     })
-    await confirmSwitch(app, toggle)
+    await confirmPresenceSwitch(app, toggle)
     const alert = app.getByRole('alertdialog', { name: 'Errore' })
     await expect(alert.getByRole('button', { name: 'Ok' })).toBeVisible()
     await expectAccessible(app)
@@ -155,7 +148,7 @@ test.describe('dashboard presence', () => {
     const { row, toggle, wasOn, asked } = await switchableRow(app)
     await gesturesReady(app)
     const release = await holdReports(app)
-    await confirmSwitch(app, toggle)
+    await confirmPresenceSwitch(app, toggle)
     await expect(row.locator('.status')).toHaveText(asked)
     // This list is read before the report reaches the service.
     await refresh(app)

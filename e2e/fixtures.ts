@@ -184,6 +184,14 @@ export async function presenceSwitch(app: Page): Promise<Locator> {
   return app.getByRole('switch', { name: (await first.getAttribute('aria-label')) ?? '', exact: true })
 }
 
+/** Flips a dashboard presence switch and confirms the change. */
+export async function confirmPresenceSwitch(app: Page, toggle: Locator): Promise<void> {
+  await toggle.click()
+  const dialog = app.getByRole('alertdialog', { name: /^(Attivazione|Disattivazione) servizio$/ })
+  await dialog.getByRole('button', { name: 'Conferma' }).click()
+  await expect(dialog).toHaveCount(0)
+}
+
 /**
  * The alert shows its text; axe runs on it; the parent closes it with its one button (`button`
  * names the label it must carry).
