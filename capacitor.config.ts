@@ -17,6 +17,9 @@ const config: CapacitorConfig = {
     // What start-up sets again once the page runs, here so the first frame already shows it.
     StatusBar: { style: 'DARK', overlaysWebView: false, backgroundColor: '#1F2C37' },
     SystemBars: { style: 'DARK' },
+    // The cut-off reminder's status-bar icon (android/app/src/main/res/drawable), tinted with the
+    // accent's dark tone; Android only.
+    LocalNotifications: { smallIcon: 'ic_notification', iconColor: '#1F7781' },
   },
 }
 

@@ -45,6 +45,8 @@ const services = markRaw(
       void navigator.openAddress('/login')
       void navigator.clearCache()
     },
+    // The cut-off reminder, on devices only: it and its plugin load in a chunk of their own.
+    reminder: isNative() ? (parts) => import('./app/reminder').then((module) => module.startReminder(parts, state, navigator)) : undefined,
   }),
 )
 

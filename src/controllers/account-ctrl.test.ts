@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeReminders } from '../platform/fake-reminders'
 import { createAppState } from '../services/app-state'
+import type { Reminder } from '../services/reminder'
+import { reminderRig } from '../services/reminder-testing'
 import { Session } from '../services/session'
 import type { Profile } from '../services/user'
 import { deferred, MemoryStore } from '../services/testing'
@@ -112,5 +115,39 @@ describe('profile and entries', () => {
     const ctx = fakeContext({ user: { get: vi.fn() } }, { state: { user: PROFILE } })
     new AccountCtrl(ctx)[operation]()
     expect(ctx.ui.open.mock.calls).toEqual([[screen]])
+  })
+})
+
+describe('the cut-off reminder', () => {
+  it('offers no switch where the platform has none', async () => {
+    const ctx = fakeContext({ user: { get: vi.fn() }, reminder: null }, { state: { user: PROFILE } })
+    const ctrl = new AccountCtrl(ctx)
+    ctrl.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctrl.reminder).toBeNull()
+  })
+
+  it('shows the switch once the reminder has loaded, and lets it go with the screen', async () => {
+    const { reminder } = reminderRig(new FakeReminders(), { stored: '{"on":true,"minutesBefore":60}' })
+    const ctx = fakeContext({ user: { get: vi.fn() }, reminder: Promise.resolve(reminder) }, { state: { user: PROFILE } })
+    const ctrl = new AccountCtrl(ctx)
+    ctrl.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([ctrl.reminder?.on, ctrl.reminder?.minutesBefore]).toEqual([true, 60])
+    ctrl.dispose()
+    await reminder.turnOff()
+    expect(ctrl.reminder?.on).toBe(true)
+  })
+
+  it('makes no switch for a screen discarded before the reminder came', async () => {
+    const { reminder } = reminderRig(new FakeReminders())
+    let loaded!: (reminder: Reminder) => void
+    const ctx = fakeContext({ user: { get: vi.fn() }, reminder: new Promise<Reminder>((resolve) => (loaded = resolve)) }, { state: { user: PROFILE } })
+    const ctrl = new AccountCtrl(ctx)
+    ctrl.start()
+    ctrl.dispose()
+    loaded(reminder)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctrl.reminder).toBeNull()
   })
 })

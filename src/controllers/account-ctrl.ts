@@ -1,4 +1,6 @@
+import type { Reminder } from '../services/reminder'
 import { FamilyScreenCtrl } from './family-screen'
+import { ReminderSwitch } from './reminder-switch'
 import type { SpinnerStyle } from './screen-context'
 import { spinnerStyle } from './spinner'
 
@@ -7,6 +9,9 @@ const SIGN_OUT_DELAY_MS = 250
 /** The account tab's root: who is signed in, the account's screens, and the sign-out. */
 export class AccountCtrl extends FamilyScreenCtrl {
   spinner: SpinnerStyle = 'ios'
+  /** The cut-off reminder's switch: none on the web, nor until its chunk has loaded. */
+  reminder: ReminderSwitch | null = null
+  private disposed = false
 
   /** The "Assistenza" entry shows only while the service offers the helpdesk to this family. */
   get helpdeskShown(): boolean {
@@ -17,6 +22,12 @@ export class AccountCtrl extends FamilyScreenCtrl {
     this.spinner = spinnerStyle(this.ctx.ui)
     // Without a profile the header stays blank and the helpdesk entry hidden: no message.
     this.loadProfile()
+    this.ctx.services.reminder?.then((reminder) => this.showReminder(reminder), () => undefined)
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.reminder?.dispose()
   }
 
   openMovements(): void {
@@ -39,6 +50,13 @@ export class AccountCtrl extends FamilyScreenCtrl {
     await this.pause(SIGN_OUT_DELAY_MS)
     await ui.hideLoading()
     ui.open('login')
+  }
+
+  private showReminder(reminder: Reminder): void {
+    if (this.disposed) return
+    this.reminder = new ReminderSwitch(reminder)
+    // Started through the reactive wrapper that reading the field gives, so its changes show.
+    this.reminder.start()
   }
 
   private pause(ms: number): Promise<void> {

@@ -12,6 +12,7 @@ import { HttpClient } from './http-client'
 import { Institutes } from './institutes'
 import { Meals } from './meals'
 import { Movements } from './movements'
+import type { Reminder } from './reminder'
 import { SchoolTrips } from './school-trips'
 import { Session } from './session'
 import type { SessionSync } from './session-sync'
@@ -39,6 +40,8 @@ export interface Services {
   http: HttpClient
   /** The owner of the family's data every screen reads and changes. */
   family: Family
+  /** The cut-off reminder, loading in its own chunk; null where the platform offers none (the web). */
+  reminder: Promise<Reminder> | null
 }
 
 export interface ServiceOptions {
@@ -54,6 +57,8 @@ export interface ServiceOptions {
   /** Shares the session with the app's other windows; without it the app is alone. */
   sync?: SessionSync
   timeoutMs?: number
+  /** Makes the cut-off reminder over the other services, where the platform has notifications. */
+  reminder?: (services: Omit<Services, 'reminder'>) => Promise<Reminder>
 }
 
 export function createServices(options: ServiceOptions): Services {
@@ -67,7 +72,7 @@ export function createServices(options: ServiceOptions): Services {
   const children = new Children(config, http, grades, institutes)
   const studentCalendars = new StudentCalendars(config, http)
   const calendar = new Calendar(config, http)
-  return {
+  const services = {
     config,
     http,
     auth: new Auth(config, http, session),
@@ -85,4 +90,8 @@ export function createServices(options: ServiceOptions): Services {
     movements: new Movements(config, http),
     schoolTrips: new SchoolTrips(config, http),
   }
+  const reminder = options.reminder?.(services) ?? null
+  // A chunk that cannot load leaves the account tab without the switch, nothing more.
+  reminder?.catch(() => undefined)
+  return { ...services, reminder }
 }
