@@ -16,7 +16,8 @@ vi.mock('../platform/reminders.native', () => ({ nativeReminders: () => device.n
 
 /** A Tuesday at 08:00, before the 09:30 cut-off. */
 const NOW = new Date(2027, 2, 9, 8, 0)
-const LUCA = { id: 1, firstName: 'Luca', active: true } as Child
+// Tomorrow is his current canteen day: the list's presence is newer than the days read for it.
+const LUCA = { id: 1, firstName: 'Luca', active: true, tomorrowFlag: 1 } as Child
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW })
@@ -32,21 +33,20 @@ afterEach(() => {
 function start() {
   const state = reactive(createAppState()) as AppState
   const session = fakeReminderSession()
-  const family = new Family(state, {} as FamilyServices, session)
   const calendar = { get: vi.fn<Calendar['get']>(async () => [{ date: new Date(2027, 2, 10), state: 6 }]) }
+  const family = new Family(state, { calendar } as unknown as FamilyServices, session)
   const navigator = { showingOutside: false, open: vi.fn(async () => undefined) }
-  startReminder({ family, calendar: calendar as unknown as Calendar, session }, state, navigator as unknown as Navigator<unknown>)
+  startReminder({ family, session }, state, navigator as unknown as Navigator<unknown>)
   return { state, calendar, navigator, notices: device.notices as FakeReminders }
 }
 
 describe('the reminder on a device', () => {
   it('schedules once the family it follows has come in, and again when a presence changes', async () => {
-    const { state, calendar, notices } = start()
+    const { state, notices } = start()
     state.user = { limitDateTime: new Date(2027, 2, 9, 9, 30) } as Profile
     state.children = [{ ...LUCA }]
     await vi.advanceTimersByTimeAsync(RESCHEDULE_DELAY_MS)
     expect(notices.pending.map(({ body }) => body)).toEqual(['Mensa di oggi: Luca risulta presente. Puoi modificare fino alle 09:30.'])
-    calendar.get.mockResolvedValueOnce([{ date: new Date(2027, 2, 10), state: 7 }])
     const [luca] = state.children
     if (luca) luca.calendarState = 2
     await vi.advanceTimersByTimeAsync(RESCHEDULE_DELAY_MS)

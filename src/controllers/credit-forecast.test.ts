@@ -6,7 +6,7 @@ import { Family, type FamilyServices } from '../services/family'
 import type { Balance, CalendarEntry, Child, Profile } from '../services/records'
 import type { ReportAnswer } from '../services/student-calendars'
 import { deferred } from '../services/testing'
-import { creditForecast, creditNotes, forecastLine, loadForecastCalendars, type Forecast, type ForecastChild } from './credit-forecast'
+import { creditForecast, creditNotes, forecastLine, type Forecast, type ForecastChild } from './credit-forecast'
 import { fakeSession } from './fake-context'
 
 const TODAY = '2027-03-09'
@@ -128,7 +128,7 @@ function family(calendar: Record<string, CalendarEntry[]>, list: Child[] = [chil
 async function loaded(calendar: Record<string, CalendarEntry[]>, list?: Child[]) {
   const made = family(calendar, list)
   await made.owner.load()
-  await loadForecastCalendars(made.owner, MORNING)
+  await made.owner.readDaysAhead(MORNING)
   return made
 }
 
@@ -204,9 +204,9 @@ describe('the family forecast', () => {
     await owner.load()
     const late = deferred<CalendarEntry[]>()
     services.calendar.get.mockReturnValueOnce(late.promise).mockResolvedValueOnce(meals(TODAY)).mockResolvedValueOnce(WEEK)
-    const first = loadForecastCalendars(owner, MORNING)
+    const first = owner.readDaysAhead(MORNING)
     const shown = await owner.loadCalendar('12', '2027-03-01', '2027-06-01', true)
-    await loadForecastCalendars(owner, MORNING)
+    await owner.readDaysAhead(MORNING)
     late.resolve(meals(TODAY))
     await first
     expect(owner.calendarOf('12')).toBe(shown)
@@ -227,7 +227,7 @@ describe('the family forecast', () => {
   it('leaves out a child whose days ahead could no longer be read', async () => {
     const { owner, services } = await loaded({ '12': WEEK })
     services.calendar.get.mockRejectedValueOnce(new Error('offline'))
-    await loadForecastCalendars(owner, MORNING)
+    await owner.readDaysAhead(MORNING)
     expect(text(owner)).toBeUndefined()
   })
 

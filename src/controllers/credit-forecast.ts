@@ -2,12 +2,11 @@
 // It walks the days ahead the family holds for it (read after the dashboard shows, apart from
 // the meal calendar's list); the family mirrors every day switched elsewhere into them, and the
 // list's presence is newer for the current canteen day, so a change shows here at once.
-import { addDays, addMonths, format, parseISO } from 'date-fns'
+import { format, parseISO } from 'date-fns'
 import { it as italian } from 'date-fns/locale'
 import { DAY_STATE, dayKey } from '../services/calendar'
-import { CALENDAR_STATE, CANTEEN_DAY } from '../services/canteen-codes'
 import type { Family } from '../services/family'
-import type { Balance, CalendarEntry, Child } from '../services/records'
+import type { Balance, CalendarEntry } from '../services/records'
 
 /** One active child as the forecast reads it. */
 export interface ForecastChild {
@@ -35,9 +34,6 @@ export interface CreditNotes {
 }
 
 const SHORT_BELOW = 5
-/** The day state a presence of the list stands for. */
-const PRESENCE_DAY: Record<number, number> = { [CALENDAR_STATE.present]: DAY_STATE.mealOn, [CALENDAR_STATE.absent]: DAY_STATE.mealOff }
-const HORIZON_MONTHS = 3
 const PRICE_TEXT = /^\d+(?:[.,]\d+)?$/
 const WHOLE = /^-?\d+$/
 const CENTS = /^\d{2}$/
@@ -112,32 +108,12 @@ export function forecastLine(forecast: Forecast | null): ForecastLine | null {
   return { text: `Il credito copre i pasti fino a ${dayName(forecast.day)}`, warning: forecast.short }
 }
 
-/**
- * The child's days as they stand now. The list's presence is newer than the calendar held for
- * the current canteen day (the dashboard's switch changes only the list), and a suspension
- * switched on books nothing; one switched off since the days were read leaves them unknown.
- */
-function shownDays(child: Child, family: Family, today: Date): ForecastChild['days'] {
-  const childId = String(child.id)
-  const held = family.daysAhead(childId)
-  // A change whose outcome is unknown leaves the child's bookings unknown too.
-  if (!held || family.presenceUnknown(childId) || family.extendedAbsenceUnknown(childId) || held.some((entry) => family.dayUnknown(childId, dayKey(entry.date)))) return null
-  if (!child.extendedAbsence && held.some((entry) => entry.state === DAY_STATE.extendedAbsence && dayKey(entry.date) >= dayKey(today))) return null
-  const current = dayKey(addDays(today, child.tomorrowFlag === CANTEEN_DAY.tomorrow ? 1 : 0))
-  const presence = PRESENCE_DAY[child.calendarState] ?? null
-  return held.map((entry) => {
-    if (entry.state !== DAY_STATE.mealOn && entry.state !== DAY_STATE.mealOff) return entry
-    if (child.extendedAbsence) return { date: entry.date, state: DAY_STATE.extendedAbsence }
-    return presence !== null && dayKey(entry.date) === current ? { date: entry.date, state: presence } : entry
-  })
-}
-
 /** The forecast of the family held now. */
 export function familyForecast(family: Family, today: Date): Forecast | null {
   const children = family
     .children()
     .filter((child) => child.active)
-    .map((child) => ({ costMeal: child.costMeal, showCost: child.showCost, days: shownDays(child, family, today) }))
+    .map((child) => ({ costMeal: child.costMeal, showCost: child.showCost, days: family.daysAheadNow(child, today) }))
   return creditForecast(family.profile().accountBalance, children, dayKey(today))
 }
 
@@ -145,12 +121,4 @@ export function familyForecast(family: Family, today: Date): Forecast | null {
 export function creditNotes(family: Family, today: Date): CreditNotes {
   const readAt = family.profileReadAt()
   return { forecast: forecastLine(familyForecast(family, today)), readAt: readAt && `Aggiornato alle ${format(readAt, 'HH:mm')}` }
-}
-
-/** Reads three months ahead of every active child's calendar; a failed one is left out. Never rejects. */
-export async function loadForecastCalendars(family: Family, today: Date): Promise<void> {
-  const start = dayKey(today)
-  const end = dayKey(addMonths(today, HORIZON_MONTHS))
-  const active = family.children().filter((child) => child.active)
-  await Promise.all(active.map((child) => family.loadDaysAhead(String(child.id), start, end)))
 }

@@ -7,7 +7,7 @@ import type { ChangeOutcome } from '../services/family'
 import type { Child } from '../services/records'
 import { notSavedText, type UnansweredTexts } from './change-texts'
 import { deadlineText } from './date-texts'
-import { creditNotes, loadForecastCalendars, type CreditNotes } from './credit-forecast'
+import { creditNotes, type CreditNotes } from './credit-forecast'
 import { hasToggle, rowClass, STATUS_TEXTS, statusKey, toggleHidden, type RowClass, type StatusKey, type StatusText } from './child-rows'
 import { FamilyScreenCtrl } from './family-screen'
 import { spinnerStyle } from './spinner'
@@ -253,7 +253,7 @@ export class DashboardCtrl extends FamilyScreenCtrl {
   }
 
   private loadForecast(): void {
-    void loadForecastCalendars(this.family, this.ctx.ui.today())
+    void this.family.readDaysAhead(this.ctx.ui.today())
   }
 
   /** The current canteen day: today, or tomorrow once today's has passed. */

@@ -9,7 +9,7 @@
 // day or the switch is marked unknown rather than shown as it was.
 import type { AppState } from './app-state'
 import { DAY_STATE, dayKey, type Calendar } from './calendar'
-import { MEAL_DISABLE, presenceState } from './canteen-codes'
+import { CALENDAR_STATE, CANTEEN_DAY, MEAL_DISABLE, presenceState } from './canteen-codes'
 import type { Children } from './children'
 import { PresenceLedger } from './presence-ledger'
 import type { CalendarEntry, Child, ChildRecord, Profile } from './records'
@@ -45,6 +45,10 @@ export type ChangeOutcome =
 export type FamilyChild = Child | ChildRecord
 
 const NO_PROFILE: Partial<Profile> = Object.freeze({})
+/** The day state a presence of the list stands for. */
+const PRESENCE_DAY: Record<number, number> = { [CALENDAR_STATE.present]: DAY_STATE.mealOn, [CALENDAR_STATE.absent]: DAY_STATE.mealOff }
+/** How far ahead the days of each active child are read. */
+const AHEAD_MONTHS = 3
 
 /** The last child of the list whose id equals the address text by value, or null. */
 export function findChild(list: readonly Child[], childId: string): Child | null {
@@ -65,6 +69,7 @@ export class Family {
   /** The range each child's days ahead were last asked for, numbered: a later read wins. */
   private aheadReads = new Map<string, { startDate: string; endDate: string; serial: number }>()
   private aheadSerial = 0
+  private aheadRead: Promise<void> | null = null
 
   constructor(
     private readonly state: AppState,
@@ -238,11 +243,49 @@ export class Family {
   }
 
   /**
-   * Reads the child's days ahead for the credit forecast, apart from the meal calendar's list so
-   * that neither screen's ranges change the other's. The last read asked is the one kept; a
-   * failed one leaves none held, and the forecast is then left out. Never rejects.
+   * Reads the days ahead of every active child (the credit forecast's and the reminder's), from
+   * `today` for three months, apart from the meal calendar's list so that neither screen's ranges
+   * change the other's. A failed read leaves that child with none held. Never rejects.
    */
-  async loadDaysAhead(childId: string, startDate: string, endDate: string): Promise<void> {
+  readDaysAhead(today: Date): Promise<void> {
+    const startDate = dayKey(today)
+    const endDate = dayKey(new Date(today.getFullYear(), today.getMonth() + AHEAD_MONTHS, today.getDate()))
+    const active = this.children().filter((child) => child.active)
+    const read = Promise.all(active.map((child) => this.loadDaysAhead(String(child.id), startDate, endDate))).then(() => undefined)
+    this.aheadRead = read
+    return read
+  }
+
+  /**
+   * The child's days ahead as they stand now; null while unknown. The list's presence is newer
+   * than the days read for the current canteen day (the dashboard's switch changes only the
+   * list), and a suspension switched on books nothing; one switched off since the days were read
+   * leaves them unknown until they are read again, as does any change of unknown outcome.
+   */
+  daysAheadNow(child: Child, today: Date): readonly Pick<CalendarEntry, 'date' | 'state'>[] | null {
+    const childId = String(child.id)
+    const held = this.daysAhead(childId)
+    if (!held || this.presenceUnknown(childId) || this.extendedAbsenceUnknown(childId)) return null
+    if (held.some((entry) => this.dayUnknown(childId, dayKey(entry.date)))) return null
+    const from = dayKey(today)
+    if (!child.extendedAbsence && held.some((entry) => entry.state === DAY_STATE.extendedAbsence && dayKey(entry.date) >= from)) return null
+    const tomorrow = child.tomorrowFlag === CANTEEN_DAY.tomorrow
+    const current = dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() + (tomorrow ? 1 : 0)))
+    const presence = PRESENCE_DAY[child.calendarState] ?? null
+    return held.map((entry) => {
+      if (entry.state !== DAY_STATE.mealOn && entry.state !== DAY_STATE.mealOff) return entry
+      if (child.extendedAbsence) return { date: entry.date, state: DAY_STATE.extendedAbsence }
+      return presence !== null && dayKey(entry.date) === current ? { date: entry.date, state: presence } : entry
+    })
+  }
+
+  /** The read of the days ahead last asked, or a new one when none has been. */
+  daysAheadRead(today: Date): Promise<void> {
+    return this.aheadRead ?? this.readDaysAhead(today)
+  }
+
+  /** The last read asked of the child's days is the one kept. */
+  private async loadDaysAhead(childId: string, startDate: string, endDate: string): Promise<void> {
     // A number, not the record: the owner may be reached through a reactive proxy.
     const serial = ++this.aheadSerial
     this.aheadReads.set(childId, { startDate, endDate, serial })
@@ -307,6 +350,7 @@ export class Family {
     this.state.unverified = {}
     this.ledger = new PresenceLedger()
     this.aheadReads = new Map()
+    this.aheadRead = null
   }
 
   /** Marks a change's outcome as read back (`known`) or not. */

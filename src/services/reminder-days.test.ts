@@ -15,10 +15,11 @@ function setUp(held: { children?: Child[]; user?: Profile } = {}) {
   const services = {
     user: { get: vi.fn(async () => ({ limitDateTime: LIMIT }) as Profile) },
     children: { all: vi.fn(async () => [child(1, 'Luca'), child(3, 'Marco', false)]) },
+    calendar: { get: vi.fn<Calendar['get']>(async () => []) },
   }
-  const calendar = { get: vi.fn<Calendar['get']>(async () => []) }
   const family = new Family(state, services as unknown as FamilyServices, fakeSession())
-  const source = familyReminderSource(family, calendar as unknown as Calendar, () => new Date(2027, 2, 9, 8, 0))
+  const source = familyReminderSource(family, () => new Date(2027, 2, 9, 8, 0))
+  const { calendar } = services
   return { source, services, calendar }
 }
 
@@ -41,22 +42,24 @@ describe('the family as the reminder reads it', () => {
     expect(await none.source.cutoff()).toBeNull()
   })
 
-  it('reads the two weeks from today of a child, as days and states', async () => {
-    const { source, calendar } = setUp()
+  it('takes the two weeks from today of the days ahead the family reads, as days and states', async () => {
+    const { source, calendar } = setUp({ children: [child(1, 'Luca')] })
     const entries: CalendarEntry[] = [
       { date: new Date(2027, 2, 10), state: 3 },
       { date: new Date(2027, 2, 10), state: 6, body: '' },
+      { date: new Date(2027, 2, 23), state: 6 },
     ]
     calendar.get.mockResolvedValueOnce(entries)
     expect(await source.calendarAhead(1)).toEqual([
       { date: '2027-03-10', state: 3 },
       { date: '2027-03-10', state: 6 },
     ])
-    expect(calendar.get.mock.calls).toEqual([[1, '2027-03-09', '2027-03-22']])
+    expect(await source.calendarAhead(1)).toHaveLength(2)
+    expect(calendar.get.mock.calls).toEqual([['1', '2027-03-09', '2027-06-09']])
   })
 
   it('gives no days for a calendar that cannot be read', async () => {
-    const { source, calendar } = setUp()
+    const { source, calendar } = setUp({ children: [child(1, 'Luca')] })
     calendar.get.mockRejectedValueOnce(new RequestFailed())
     expect(await source.calendarAhead(1)).toBeNull()
   })

@@ -1,8 +1,7 @@
 // What the cut-off reminder reads of the family: its active children, the cut-off and each
 // child's calendar days ahead. An interface of its own, so where the days come from can change
 // without the reminder noticing.
-import { addDays } from 'date-fns'
-import { dayKey, type Calendar } from './calendar'
+import { dayKey } from './calendar'
 import type { Family } from './family'
 import type { ReminderDay } from './reminder-schedule'
 
@@ -23,18 +22,24 @@ export interface ReminderSource {
   calendarAhead(childId: number | string): Promise<readonly ReminderDay[] | null>
 }
 
-/** The source over the family's owner (children, profile) and the calendar service (days). */
-export function familyReminderSource(family: Family, calendar: Calendar, today: () => Date): ReminderSource {
+/**
+ * The source over the family's owner: the list and the profile it holds (or loads), and the days
+ * ahead it reads for every active child, as they stand after the switches made since.
+ */
+export function familyReminderSource(family: Family, today: () => Date): ReminderSource {
   return {
     children: async () =>
       (await family.loadChildren()).filter((child) => child.active).map((child) => ({ id: child.id, name: child.firstName ?? '' })),
     cutoff: async () => (await family.loadProfile()).limitDateTime,
-    calendarAhead: (childId) => {
+    calendarAhead: async (childId) => {
       const from = today()
-      return calendar.get(childId, dayKey(from), dayKey(addDays(from, REMINDER_HORIZON_DAYS - 1))).then(
-        (entries) => entries.map((entry) => ({ date: dayKey(entry.date), state: entry.state })),
-        () => null,
-      )
+      await family.daysAheadRead(from)
+      const child = family.child(String(childId))
+      const days = child && family.daysAheadNow(child, from)
+      if (!days) return null
+      const first = dayKey(from)
+      const last = dayKey(new Date(from.getFullYear(), from.getMonth(), from.getDate() + REMINDER_HORIZON_DAYS - 1))
+      return days.map((entry) => ({ date: dayKey(entry.date), state: entry.state })).filter(({ date }) => date >= first && date <= last)
     },
   }
 }
