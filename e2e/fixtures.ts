@@ -174,6 +174,13 @@ export async function openDashboardAt(app: Page, portal: Portal, credentials = M
   await openDashboard(app, credentials)
 }
 
+/** Signs in and opens the movements from the dashboard's credit widget, as a parent reaches them. */
+export async function openMovements(app: Page, credentials = MAIN_FAMILY): Promise<void> {
+  await openDashboard(app, credentials)
+  await creditBand(app).getByRole('button', { name: 'vedi movimenti' }).click()
+  await expect(title(app, 'Movimenti')).toBeVisible()
+}
+
 /**
  * The first presence switch on the dashboard that can be flipped, found by its own name, so it is
  * still found while asking disables them all.

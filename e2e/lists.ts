@@ -67,8 +67,8 @@ export async function pagesAsked(portal: Portal, path: string): Promise<string[]
   return logged.filter((request) => request.path === `/api/rest/v1${path}`).map((request) => request.query.page ?? '')
 }
 
-/** Holds the requests to matching addresses in the browser until released. */
-export async function hold(app: Page, pattern: string): Promise<() => void> {
+/** Holds the requests to matching addresses (a glob, a pattern or a test of the URL) in the browser until released. */
+export async function hold(app: Page, pattern: Parameters<Page['route']>[0]): Promise<() => void> {
   let release = () => {}
   const released = new Promise<void>((resolve) => (release = resolve))
   await app.route(pattern, async (route) => {

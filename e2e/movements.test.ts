@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { CONTI, type Credentials, creditBand, expect, expectAccessible, heightOf, openDashboard, screen, test, textOf, title } from './fixtures'
+import { CONTI, expect, expectAccessible, heightOf, openMovements, screen, test, textOf } from './fixtures'
 import { firstPageAnswered, gesturesReady, pagesAsked, pullDown, scrollTo, scrollUntil } from './lists'
 
 const movementsScreen = (app: Page) => screen(app, 'tab.account-movements')
@@ -7,13 +7,6 @@ const content = (app: Page) => movementsScreen(app).locator('ion-content.movemen
 const widget = (app: Page) => movementsScreen(app).getByRole('region', { name: 'Credito' })
 const rows = (app: Page) => content(app).getByRole('listitem')
 const row = (app: Page, text: string) => rows(app).filter({ hasText: text })
-
-/** From the dashboard's credit widget, as a parent reaches the movements. */
-async function openMovements(app: Page, credentials?: Credentials): Promise<void> {
-  await openDashboard(app, credentials)
-  await creditBand(app).getByRole('button', { name: 'vedi movimenti' }).click()
-  await expect(title(app, 'Movimenti')).toBeVisible()
-}
 
 test.describe('credit movements', () => {
   test('shows the credit widget and the rows of credits and debits', async ({ app }) => {

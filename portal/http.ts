@@ -34,6 +34,12 @@ export function pathOf(url: string): string {
   return url.split('?')[0] ?? url
 }
 
+/** The query of a request's address. */
+export function searchOf(url: string): URLSearchParams {
+  const start = url.indexOf('?')
+  return new URLSearchParams(start < 0 ? '' : url.slice(start + 1))
+}
+
 /** Decodes a form body; a broken escape, a pair without "=" or a repeated field is an error. */
 export function parseForm(text: string): Form {
   const form: Form = Object.create(null) as Form

@@ -8,7 +8,7 @@ import type { ChaosDecision, ChaosFailure } from './control/chaos'
 import type { Fault } from './control/faults'
 import { describeAuthorization, maskBody, type LoggedRequest } from './control/request-log'
 import { dateTimeText } from './days'
-import { pathOf } from './http'
+import { pathOf, searchOf } from './http'
 import { bearerToken } from './routes/session'
 import { isServicePath } from './static'
 import { CONTROL_PREFIX } from './test-control'
@@ -121,7 +121,7 @@ export function registerTraffic(app: FastifyInstance, ctx: PortalContext): void 
       ctx.log.add(entry)
     }
     if (ctx.settings.latencyMs > 0) await wait(ctx.settings.latencyMs)
-    const fault = ctx.faults.take(request.method, path, 'before')
+    const fault = ctx.faults.take(request.method, path, 'before', searchOf(request.url))
     return fault ? applyFault(fault, reply) : undefined
   })
 
@@ -139,7 +139,7 @@ export function registerTraffic(app: FastifyInstance, ctx: PortalContext): void 
 
   // Last before the route: a request refused on its way (an expired token) spends no such fault.
   app.addHook('preHandler', async (request) => {
-    const fault = ctx.faults.take(request.method, pathOf(request.url), 'after')
+    const fault = ctx.faults.take(request.method, pathOf(request.url), 'after', searchOf(request.url))
     if (fault) lateFailures.set(request, { failure: 'drop', latencyMs: fault.latencyMs })
   })
 

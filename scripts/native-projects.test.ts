@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import capacitor from '../capacitor.config'
+import { EXPORT_FOLDER } from '../src/platform/statement-files.native'
 import { BUILD_RECORD, type BuildRecord } from './native-build'
 import { changedFiles } from './native-sync-check'
 
@@ -40,10 +41,15 @@ describe('the Android project', () => {
   })
 
   it("keeps none of the template's leftovers", () => {
-    expect(manifest).not.toContain('FileProvider')
-    expect(existsSync(join(root, `${android}/res/xml/file_paths.xml`))).toBe(false)
     expect(existsSync(join(root, 'android/app/src/androidTest'))).toBe(false)
     expect(filesUnder('android/app/src').filter((file) => read(file.slice(root.length)).includes('com.getcapacitor.myapp'))).toEqual([])
+  })
+
+  it('shares with other apps only the folder of the cache that exports are written to, never the storage the template opened', () => {
+    expect(manifest.match(/<provider\b/g)).toHaveLength(1)
+    expect(manifest).toMatch(/<provider\s+android:name="androidx\.core\.content\.FileProvider"\s+android:authorities="\$\{applicationId\}\.fileprovider"\s+android:exported="false"\s+android:grantUriPermissions="true">/)
+    const paths = [...read(`${android}/res/xml/file_paths.xml`).matchAll(/<([a-z-]+-path)\b([^>]*)\/>/g)].map((match) => `${match[1]}${match[2]}`.trim())
+    expect(paths).toEqual([`cache-path name="${EXPORT_FOLDER}" path="${EXPORT_FOLDER}/"`])
   })
 
   it.each(['ic_launcher', 'ic_launcher_round'])('gives %s a monochrome layer for themed icons', (icon) => {

@@ -29,6 +29,17 @@ describe('FaultSet', () => {
     expect(faults.take('GET', '/api/rest/v1/user/', moment) !== undefined).toBe(taken)
   })
 
+  it.each([
+    ['the value asked', 'page=2', true],
+    ['the value among others', 'limit=10&page=2', true],
+    ['another value', 'page=1', false],
+    ['no query', '', false],
+  ])('with a query, matches a request holding %s', (_, query, matched) => {
+    const faults = new FaultSet()
+    faults.add(parseFault({ path: '/user/movements', query: { page: '2' }, status: 500 }))
+    expect(faults.take('GET', '/api/rest/v1/user/movements', 'before', new URLSearchParams(query)) !== undefined).toBe(matched)
+  })
+
   it('spends a fault with times, and only on its method', () => {
     const faults = new FaultSet()
     faults.add(parseFault({ method: 'post', path: '/user/helpdesk', status: 500, times: 2 }))
@@ -45,6 +56,7 @@ describe('parseFault', () => {
       drop: true,
       after: true,
       times: 1,
+      query: undefined,
       status: undefined,
       body: undefined,
       latencyMs: undefined,
@@ -57,6 +69,8 @@ describe('parseFault', () => {
     [{ path: '/user/', after: true, status: 500 }],
     [{ path: '/user/', after: 'yes', drop: true }],
     [{ path: '/user/', drop: 1 }],
+    [{ path: '/user/', query: { page: 2 } }],
+    [{ path: '/user/', query: 'page=2' }],
   ])('refuses %j', (input) => {
     expect(() => parseFault(input)).toThrow()
   })

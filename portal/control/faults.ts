@@ -9,6 +9,8 @@ export interface Fault {
    * segment, a "*" at the end for whatever follows.
    */
   path: string
+  /** Only requests whose query holds each of these values, such as `{ page: '2' }`. */
+  query?: Record<string, string>
   status?: number
   body?: unknown
   times?: number
@@ -36,8 +38,9 @@ function optionalInteger(value: unknown, name: string, min: number, max: number)
 
 export function parseFault(input: unknown): Fault {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) throw badRequest('A fault is a JSON object')
-  const { method, path, status, body, times, latencyMs, drop, after } = input as Record<string, unknown>
+  const { method, path, query, status, body, times, latencyMs, drop, after } = input as Record<string, unknown>
   if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('"path" must be a path starting with "/"')
+  if (query !== undefined && !isTextRecord(query)) throw badRequest('"query" must be an object of texts')
   if (method !== undefined && typeof method !== 'string') throw badRequest('"method" must be a text')
   if (drop !== undefined && typeof drop !== 'boolean') throw badRequest('"drop" must be true or false')
   if (after !== undefined && typeof after !== 'boolean') throw badRequest('"after" must be true or false')
@@ -46,6 +49,7 @@ export function parseFault(input: unknown): Fault {
   return {
     method: method?.toUpperCase(),
     path: faultPath(path),
+    query,
     status: optionalInteger(status, 'status', 100, 599),
     body,
     times: optionalInteger(times, 'times', 1, 1_000_000),
@@ -64,9 +68,14 @@ function pathPattern(path: string): RegExp {
   return new RegExp(`^${segments}${open ? '' : '$'}`)
 }
 
-function matches(fault: Fault, method: string, path: string, moment: FaultMoment): boolean {
+function isTextRecord(value: unknown): value is Record<string, string> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((text) => typeof text === 'string')
+}
+
+function matches(fault: Fault, method: string, path: string, search: URLSearchParams, moment: FaultMoment): boolean {
   if (fault.method && fault.method !== method) return false
   if ((fault.after === true) !== (moment === 'after')) return false
+  if (Object.entries(fault.query ?? {}).some(([name, value]) => search.get(name) !== value)) return false
   return pathPattern(fault.path).test(path)
 }
 
@@ -81,10 +90,10 @@ export class FaultSet {
     this.faults = []
   }
 
-  /** The first fault set for this request at this moment, counted as used once. */
-  take(method: string, path: string, moment: FaultMoment): Fault | undefined {
+  /** The first fault set for this request (its path, and the query after "?") at this moment, counted as used once. */
+  take(method: string, path: string, moment: FaultMoment, search = new URLSearchParams()): Fault | undefined {
     const key = faultPath(path)
-    const fault = this.faults.find((candidate) => matches(candidate, method, key, moment))
+    const fault = this.faults.find((candidate) => matches(candidate, method, key, search, moment))
     if (!fault) return undefined
     if (fault.times !== undefined) {
       fault.times -= 1

@@ -27,4 +27,12 @@ describe('a retry notice', () => {
     await wrapper.get('button').trigger('click')
     expect([wrapper.emitted('retry')?.length, wrapper.get('button').attributes('disabled')]).toEqual([1, ''])
   })
+
+  it('offers "Chiudi" only when it may be put away', async () => {
+    const plain = mount(RetryNotice, { props: { message: 'Errore' } })
+    expect(plain.findAll('button').map((button) => button.text())).toEqual(['Riprova'])
+    const closable = mount(RetryNotice, { props: { message: 'Errore', closable: true } })
+    await closable.findAll('button')[1]?.trigger('click')
+    expect([closable.findAll('button').map((button) => button.text()), closable.emitted('close')?.length, closable.emitted('retry')]).toEqual([['Riprova', 'Chiudi'], 1, undefined])
+  })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Movement, MovementsPage } from '../services/movements'
 import type { Profile } from '../services/user'
-import { fakeContext } from './fake-context'
+import { fakeContext, fakeSession } from './fake-context'
 import { MovementsCtrl } from './movements-ctrl'
 
 const meal: Movement = { date: null, description: 'Pasto', amount: -4.5, currentAmount: 120 }
@@ -11,6 +11,7 @@ function makeScreen(options: { user?: Profile | null; profile?: () => Promise<Pr
   const services = {
     user: { get: vi.fn(options.profile ?? (async () => profile)) },
     movements: { getPage: vi.fn(options.page ?? (async () => ({ pages: 2, movements: [meal] }))) },
+    session: fakeSession(),
   }
   const ctx = fakeContext(services, { state: { user: options.user === undefined ? profile : options.user } })
   const ctrl = new MovementsCtrl(ctx)
@@ -49,5 +50,17 @@ describe('MovementsCtrl', () => {
     await ctrl.loadMoreData()
     expect(ctrl.movements.map((movement) => movement.amount)).toEqual([-4.5, 0])
     expect(ctrl.list.hasMore).toBe(false)
+  })
+
+  it('stops an export under way once the screen is discarded: no page follows, no file is made', async () => {
+    const { ctrl, services } = makeScreen()
+    const files = { prints: true, save: vi.fn(async () => undefined), print: vi.fn(async () => undefined) }
+    ctrl.statement.attach(files)
+    const run = ctrl.statement.start('csv')
+    ctrl.dispose()
+    await run
+    expect(services.movements.getPage.mock.calls).toEqual([[1]])
+    expect(files.save).not.toHaveBeenCalled()
+    expect(ctrl.statement.busy).toBe(false)
   })
 })
