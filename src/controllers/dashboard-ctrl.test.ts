@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Child, Profile } from '../services/records'
+import type { CalendarEntry, Child, Profile } from '../services/records'
 import type { ReportAnswer } from '../services/student-calendars'
 import { deferred } from '../services/testing'
 import { NOT_SAVED } from './change-texts'
@@ -32,6 +32,7 @@ function makeDashboard(options: Options = {}) {
     children: { all: vi.fn(async () => [child()]) },
     studentCalendars: { reportAbsence: vi.fn(async (..._report: [id: number | string, day: string, on: boolean]): Promise<ReportAnswer | null> => ({ success: true })) },
     calendars: { checkStudent: vi.fn(options.check ?? (async () => 1)) },
+    calendar: { get: vi.fn(async (): Promise<CalendarEntry[]> => []) },
   }
   const ctx = fakeContext(services, {
     state: {

@@ -251,7 +251,10 @@ export class Family {
     const startDate = dayKey(today)
     const endDate = dayKey(new Date(today.getFullYear(), today.getMonth() + AHEAD_MONTHS, today.getDate()))
     const active = this.children().filter((child) => child.active)
-    const read = Promise.all(active.map((child) => this.loadDaysAhead(String(child.id), startDate, endDate))).then(() => undefined)
+    const read = Promise.all(active.map((child) => this.loadDaysAhead(String(child.id), startDate, endDate))).then(
+      () => undefined,
+      () => undefined,
+    )
     this.aheadRead = read
     return read
   }
