@@ -32,6 +32,9 @@ export default defineConfig({
       // Ionic's packages are marked as having side effects, which keeps every component in the
       // bundle; of the packages only stylesheets really have them. Our own modules keep theirs.
       treeshake: { moduleSideEffects: (id: string) => /\.css$/.test(id) || !id.includes('/node_modules/') },
+      // Merged, the bundler's own helpers end up in a chunk of code only later screens use
+      // (Ionic's gestures), which the sign-in screen would then load with the entry.
+      experimental: { chunkOptimization: { mergeCommonChunks: false } },
     },
   },
   server: {

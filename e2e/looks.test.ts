@@ -16,7 +16,7 @@ const overflow = (element: Locator) =>
 
 test.describe('title bar', () => {
   // The dashboard's title no longer fits at these widths, even a step smaller; the Android bar gives its title more room.
-  const narrow = { ios: 150, android: 200 }
+  const narrow = { ios: 150, android: 180 }
 
   test('ends a title that does not fit with an ellipsis', async ({ app, look }) => {
     await app.setViewportSize({ width: narrow[look], height: 640 })

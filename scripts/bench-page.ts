@@ -26,7 +26,7 @@ declare global {
 export function installProbe(): void {
   const watcher = new MutationObserver(() => {
     if (!probe.signInShown && document.querySelector('[data-screen="login"]')) probe.signInShown = performance.now()
-    if (!probe.promptShown && document.querySelector('ion-alert')) probe.promptShown = performance.now()
+    if (!probe.promptShown && document.querySelector('[role="alertdialog"]')) probe.promptShown = performance.now()
     if (probe.signInShown && probe.promptShown) watcher.disconnect()
   })
   const probe: Probe = { signInShown: 0, promptShown: 0, promptAnswered: 0, longTasks: [], stopWatching: () => watcher.disconnect() }
@@ -35,7 +35,7 @@ export function installProbe(): void {
   document.addEventListener(
     'click',
     (event) => {
-      if (event.target instanceof Element && event.target.closest('ion-alert')) probe.promptAnswered = performance.now()
+      if (event.target instanceof Element && event.target.closest('[role="alertdialog"]')) probe.promptAnswered = performance.now()
     },
     { capture: true },
   )

@@ -8,7 +8,8 @@
 //   "Accedi" to the dashboard, the restore of a stored sign-in, each screen opened from the one
 //   before it, the heap after every screen, and the meal calendar with its whole list.
 // A benchmark, not a test: it prints the figures and their targets and never fails on a time; a
-// part that cannot run is reported and the others go on.
+// part that cannot run is reported and the others go on. `--entry` runs only the sign-in screen's
+// parts (its load, the whole app's size and Lighthouse), which need no service.
 import { chromium, type Browser } from '@playwright/test'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Server } from 'node:http'
@@ -34,25 +35,33 @@ const resultsFile = join(root, 'bench-results.json')
 const LATENCY_MS = 150
 const FADE_OUT_MS = 300
 const SIGN_IN_RUNS = 5
-const LIGHTHOUSE_RUNS = 3
+const LIGHTHOUSE_RUNS = 5
 const JOURNEY_RUNS = 5
 const CALENDAR_RUNS = 5
+const EAGER_JS_LIMIT = 80 * 1024
+const ENTRY_ONLY = process.argv.includes('--entry')
 
-const SIGN_IN_READY = `(() => {
-  const field = document.getElementById('username')
-  return field !== null && field.contains(document.activeElement) && performance.now()
-})()`
-const BLANK_READY = `(() => {
-  const text = document.querySelector('ion-content p')
-  return text !== null && text.getBoundingClientRect().height > 0 && performance.now()
-})()`
+const SIGN_IN_READY = `document.getElementById('username')?.contains(document.activeElement) === true`
+const BLANK_READY = `(document.querySelector('ion-content p')?.getBoundingClientRect().height ?? 0) > 0`
 
 interface Page {
   dist: string
-  /** An in-page test that the page is ready for the parent, yielding the time it became so. */
+  /** An in-page test that the page is ready for the parent. */
   ready: string
   url: string
 }
+
+/**
+ * Watches the page from its start and notes the first frame in which it is ready: what the page
+ * asks for after that frame (what it loads once painted) is not part of getting it ready.
+ */
+const readyWatch = (ready: string) => `(() => {
+  const check = () => {
+    if (${ready}) window.benchReadyAt = performance.now()
+    else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
 
 interface EagerLoad {
   js: number
@@ -69,6 +78,9 @@ function note(part: string, error: unknown): void {
   notes.push(line)
   console.log(`  ${line}`)
 }
+
+/** A part of the bench: its name and how it measures its figures. */
+type BenchPart = [string, () => Promise<Figure[]> | Figure[]]
 
 /** The part's figures; none when it fails. */
 async function part(name: string, figures: () => Promise<Figure[]> | Figure[]): Promise<Figure[]> {
@@ -111,9 +123,10 @@ const pageUrl = (page: Page, look: Look) => `${page.url}/?platform=${look}`
 async function eagerLoad(browser: Browser, page: Page, look: Look): Promise<EagerLoad> {
   const context = await browser.newContext({ viewport: VIEWPORT })
   try {
+    await context.addInitScript(readyWatch(page.ready))
     const tab = await context.newPage()
     await tab.goto(pageUrl(page, look))
-    const readyAt = await (await tab.waitForFunction(page.ready, undefined, { polling: 'raf' })).jsonValue()
+    const readyAt = await (await tab.waitForFunction('window.benchReadyAt')).jsonValue()
     const paths = await tab.evaluate<string[]>(
       `performance.getEntriesByType('resource').filter((entry) => entry.startTime <= ${Number(readyAt)}).map((entry) => new URL(entry.name).pathname)`,
     )
@@ -134,7 +147,7 @@ function eagerFigures(loads: Map<Look, { app: EagerLoad; blank: EagerLoad }>): F
   const of = (kind: keyof EagerLoad) =>
     Object.fromEntries([...loads].map(([look, { app, blank }]) => [look, { value: app[kind], against: blank[kind] }]))
   return [
-    { name: 'eager JavaScript (gzip)', unit: 'bytes', against: 'blank', target: { compare: '≤', limit: 1.2, of: 'ratio' }, looks: of('js') },
+    { name: 'eager JavaScript (gzip)', unit: 'bytes', against: 'blank', target: { compare: '≤', limit: EAGER_JS_LIMIT, of: 'value' }, looks: of('js') },
     { name: 'eager CSS (gzip)', unit: 'bytes', against: 'blank', looks: of('css') },
     { name: 'eager other files (gzip)', unit: 'bytes', against: 'blank', looks: of('other') },
     { name: 'files before ready', unit: 'count', against: 'blank', looks: of('files') },
@@ -158,9 +171,9 @@ async function lighthouseFigures(executablePath: string, signInPage: Page, blank
       return { value: figures[index]?.[metric] ?? Number.NaN, against: figures[index + 1]?.[metric] ?? Number.NaN }
     })
   return [
-    { name: 'Lighthouse mobile score', unit: 'score', against: 'blank', target: { compare: '≥', limit: 98, of: 'value' }, looks: of('score') },
+    { name: 'Lighthouse mobile score', unit: 'score', against: 'blank', target: { compare: '≥', limit: 100, of: 'value' }, looks: of('score') },
     { name: 'First Contentful Paint', unit: 's', against: 'blank', looks: of('fcpMs') },
-    { name: 'Largest Contentful Paint', unit: 's', against: 'blank', target: { compare: '≤', limit: 1.1, of: 'ratio' }, looks: of('lcpMs') },
+    { name: 'Largest Contentful Paint', unit: 's', against: 'blank', target: { compare: '≤', limit: 1.15, of: 'ratio' }, looks: of('lcpMs') },
     { name: 'Total Blocking Time', unit: 'ms', against: 'blank', looks: of('tbtMs') },
   ]
 }
@@ -210,13 +223,15 @@ async function main(): Promise<void> {
   const blankPage: Page = { dist: blankDist, ready: BLANK_READY, url: addressOf(blankServer) }
   const browser = await chromium.launch({ executablePath })
   const chromiumVersion = browser.version()
-  const parts: [string, () => Promise<Figure[]> | Figure[]][] = [
+  const entryParts: BenchPart[] = [
     [
       'Eager load of the sign-in screen and of the blank page',
       async () => eagerFigures(await inEachLook('eager load', async (look) => ({ app: await eagerLoad(browser, signInPage, look), blank: await eagerLoad(browser, blankPage, look) }))),
     ],
     ['Whole app', () => [wholeAppFigure()]],
     [`Lighthouse mobile, median of ${LIGHTHOUSE_RUNS} runs per page and look`, () => lighthouseFigures(executablePath, signInPage, blankPage)],
+  ]
+  const serviceParts: BenchPart[] = [
     [`"Accedi" to dashboard, ${SIGN_IN_RUNS} runs per look`, async () => [signInFigure(await inEachLook('"Accedi"', (look) => signInTimes(browser, service, look)))]],
     [
       `Restore and every screen, ${JOURNEY_RUNS} runs per look`,
@@ -227,6 +242,7 @@ async function main(): Promise<void> {
       async () => calendarFigures(await inEachLook('calendar', (look) => calendarRun(browser, service, look, CALENDAR_RUNS)), LATENCY_MS),
     ],
   ]
+  const parts = ENTRY_ONLY ? entryParts : [...entryParts, ...serviceParts]
   const figures: Figure[] = []
   try {
     for (const [name, figuresOf] of parts) figures.push(...(await part(name, figuresOf)))

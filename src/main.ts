@@ -20,25 +20,25 @@ import { openInSystemBrowser } from './platform/browser'
 import { platformAdapters } from './platform/adapters'
 import { webConnection } from './platform/connection.web'
 import { isNative, platformName } from './platform/platform-name'
-import { createSessionSync } from './platform/session-sync.web'
 import { createAppState } from './services/app-state'
 import { resolveSettings } from './services/config'
-import { createServices } from './services/services'
-import { registerServiceWorker } from './sw/register'
+import { createServices, loadLaterServices } from './services/services'
+import { installWebApp } from './sw/register'
 
 // The composition root: everything that lives as long as the app is made here, once.
 const platform = platformName(window.location.search)
 const look = lookOf(platform)
 const state = reactive(createAppState())
 const overlay = reactive(new LoadingOverlay()) as LoadingOverlay
-const { dialogs, store, fetch: httpFetch } = platformAdapters()
+const adapters = platformAdapters(look)
+const { dialogs, store, sync, fetch: httpFetch } = adapters
 
 const services = markRaw(
   createServices({
     settings: resolveSettings(__CIBORO_SETTINGS__, window.location.origin),
     state,
     store,
-    sync: createSessionSync(),
+    sync,
     fetch: httpFetch,
     // The session has ended: the sign-in screen, and nothing of the family's screens kept.
     signInAgain: () => {
@@ -104,16 +104,21 @@ app.config.errorHandler = (error) => console.error(error)
 app.mount('#app')
 
 // Once the sign-in screen is up: the device's set-up (Capacitor's plugins answer as soon as the
-// page runs, so the platform is ready), then, while the parent types, what the first screens
-// after the sign-in need, and on the web the service worker that keeps the app for offline
-// starts (the native apps carry their files).
+// page runs, so the platform is ready); then, once it has been painted, the platform's adapters
+// (its restore reads the store after an 800 ms wait), and while the parent types what the first
+// screens after the sign-in need (their modules, icons and services), and on the web the service
+// worker that keeps the app for offline starts (the native apps carry their files). Asked for
+// sooner, they would compete with that first paint.
 const warmUp = () => {
+  adapters.load()
   SCREENS.filter((row) => row.name === FRAME || row.name === 'tab.children').forEach((row) => void row.load().catch(() => undefined))
   loadIcons(look).catch(() => undefined)
-  if (import.meta.env.PROD && !isNative()) registerServiceWorker(window)
+  loadLaterServices().catch(() => undefined)
+  if (import.meta.env.PROD && !isNative()) installWebApp(window)
 }
 void navigator.openAddress('').then(() => {
   prepareDevice()
   onBackButton(navigator)
-  window.setTimeout(warmUp, 300)
+  // Counted from the sign-in screen's first paint, which on a slow phone comes long after its build.
+  void nextFrame().then(() => window.setTimeout(warmUp, 300))
 })

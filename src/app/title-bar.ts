@@ -47,7 +47,13 @@ export function titleBarLayout(m: TitleBarMeasures): TitleBarLayout {
   return { label, start, end, small: m.title > m.bar - start - end }
 }
 
-const measurer = () => document.createElement('canvas').getContext('2d')
+let shared: CanvasRenderingContext2D | null | undefined
+
+/** One drawing context measures the texts of every bar, made when the first one measures. */
+const measurer = (): CanvasRenderingContext2D | null => {
+  if (shared === undefined) shared = document.createElement('canvas').getContext('2d')
+  return shared
+}
 
 /** The width of a text drawn in an element's font, at `size` px when given. */
 function textWidth(context: CanvasRenderingContext2D | null, element: Element, text: string, size?: number): number {
@@ -64,14 +70,20 @@ function textWidth(context: CanvasRenderingContext2D | null, element: Element, t
  */
 export function useTitleBar(root: Ref<HTMLElement | null>, texts: () => { title: string; labels: readonly string[] }): Ref<TitleBarLayout | null> {
   const layout = shallowRef<TitleBarLayout | null>(null)
-  const context = measurer()
   const observer = new ResizeObserver(() => measure())
-  const measure = () => {
+  /** The bar's parts; the title and the button groups are watched for changes of size. */
+  const parts = () => {
     const part = (selector: string) => root.value?.querySelector<HTMLElement>(`:scope > ion-header ${selector}`) ?? null
-    const [title, heading, start, label, end] = ['ion-title', '.screen-title', 'ion-buttons[slot="start"]', '.back-label', 'ion-buttons[slot="end"]'].map(part)
+    const found = ['ion-title', '.screen-title', 'ion-buttons[slot="start"]', '.back-label', 'ion-buttons[slot="end"]'].map(part)
+    const [title, , start, , end] = found
     for (const element of [title, start, end]) if (element) observer.observe(element)
+    return found
+  }
+  const measure = () => {
+    const [title, heading, start, label, end] = parts()
     if (!title || !heading || title.offsetWidth === 0) return
     const { title: text, labels } = texts()
+    const context = measurer()
     layout.value = titleBarLayout({
       bar: title.offsetWidth,
       back: start && label ? start.offsetWidth - label.offsetWidth : 0,
@@ -80,7 +92,9 @@ export function useTitleBar(root: Ref<HTMLElement | null>, texts: () => { title:
       title: textWidth(context, heading, text, TITLE_SIZE),
     })
   }
-  onMounted(measure)
+  // The first measure comes from the observer, within the browser's own layout of the frame:
+  // measuring at mount would force a layout of the whole page before its first paint.
+  onMounted(parts)
   onBeforeUnmount(() => observer.disconnect())
   watch(texts, measure, { flush: 'post' })
   return layout

@@ -1,6 +1,6 @@
 import { addDays, format, isSameDay, isValid } from 'date-fns'
 import { it as italian } from 'date-fns/locale'
-import { parseServiceDate } from '../services/user'
+import { parseServiceDate } from '../services/dates'
 
 // Dates of list rows in the Italian pattern; a date the service did not send shows blank.
 

@@ -30,7 +30,7 @@ export interface ScreenUi {
   hideLoading(): Promise<void>
   /** A native alert; resolves when dismissed. Without a label the platform's default is used. */
   alert(message: string, title: string, button?: string): Promise<void>
-  /** A native confirmation; resolves to the pressed button's number from 1, 0 when dismissed. */
+  /** A native confirmation; resolves to the pressed button's number from 1, 0 when it could not ask. */
   confirm(message: string, title: string, buttons: string[]): Promise<number>
   /** Discards every built screen but the one on display. */
   clearCache(): Promise<void>

@@ -1,8 +1,7 @@
-import { format, isValid, parse } from 'date-fns'
 import type { Config } from './config'
+import { isDayText, parseServiceDate } from './dates'
 import { RequestFailed, type HttpClient } from './http-client'
 import { pathId } from './paths'
-import { parseServiceDate } from './user'
 import type { CalendarEntry } from './records'
 import { isRecord, numberOr, textOrNothing } from './wire'
 
@@ -26,14 +25,6 @@ export class CalendarRefused extends Error {
     super('Calendar refused')
     this.name = 'CalendarRefused'
   }
-}
-
-const DAY = 'yyyy-MM-dd'
-
-/** A day as "YYYY-MM-DD" naming a real calendar day. */
-export function isDayText(text: string): boolean {
-  const day = parse(text, DAY, new Date(0))
-  return isValid(day) && format(day, DAY) === text
 }
 
 /** The local calendar day of a date as "YYYY-MM-DD". */

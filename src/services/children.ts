@@ -3,6 +3,7 @@ import type { Grades } from './grades'
 import { RequestFailed, type HttpClient } from './http-client'
 import type { Institutes } from './institutes'
 import { formatName } from './names'
+import type { Later } from './on-first-call'
 import { readPage } from './paged'
 import { pathId } from './paths'
 import type { Child, ChildRecord } from './records'
@@ -68,8 +69,8 @@ export class Children {
   constructor(
     private readonly config: Config,
     private readonly http: HttpClient,
-    private readonly grades: Grades,
-    private readonly institutes: Institutes,
+    private readonly grades: Later<Grades>,
+    private readonly institutes: Later<Institutes>,
   ) {}
 
   /** The whole list is the one answer: no other page is asked. */

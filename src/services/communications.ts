@@ -1,7 +1,7 @@
 import type { Config } from './config'
+import { parseServiceDate } from './dates'
 import type { HttpClient } from './http-client'
 import { readPage } from './paged'
-import { parseServiceDate } from './user'
 import { isRecord } from './wire'
 
 /**

@@ -11,6 +11,7 @@ import type { AppState } from './app-state'
 import { DAY_STATE, dayKey, type Calendar } from './calendar'
 import { CALENDAR_STATE, CANTEEN_DAY, MEAL_DISABLE, presenceState } from './canteen-codes'
 import type { Children } from './children'
+import type { Later } from './on-first-call'
 import { PresenceLedger } from './presence-ledger'
 import type { CalendarEntry, Child, ChildRecord, Profile } from './records'
 import type { ReportAnswer, StudentCalendars } from './student-calendars'
@@ -27,8 +28,8 @@ export interface SessionClock {
 export interface FamilyServices {
   user: User
   children: Children
-  studentCalendars: StudentCalendars
-  calendar: Calendar
+  studentCalendars: Later<StudentCalendars>
+  calendar: Later<Calendar>
 }
 
 /**

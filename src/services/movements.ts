@@ -1,8 +1,8 @@
 import type { Config } from './config'
+import { parseServiceDate } from './dates'
 import type { HttpClient } from './http-client'
 import { capitalize } from './names'
 import { readPage } from './paged'
-import { parseServiceDate } from './user'
 import { isRecord, renameFields, type JsonRecord } from './wire'
 
 /**

@@ -1,26 +1,35 @@
 import type { SecureStore } from '../platform/secure-store'
 import type { AppState } from './app-state'
 import { Auth } from './auth'
-import { Calendar } from './calendar'
-import { Calendars } from './calendars'
+import type { Calendar } from './calendar'
+import type { Calendars } from './calendars'
 import { Children } from './children'
-import { Communications } from './communications'
+import type { Communications } from './communications'
 import { Config, type ServiceSettings } from './config'
 import { Family } from './family'
-import { Grades } from './grades'
+import type { Grades } from './grades'
 import { HttpClient } from './http-client'
-import { Institutes } from './institutes'
-import { Meals } from './meals'
-import { Movements } from './movements'
+import type { Institutes } from './institutes'
+import type { Meals } from './meals'
+import type { Movements } from './movements'
+import { onFirstCall, type AsyncMethod, type Later } from './on-first-call'
 import type { Reminder } from './reminder'
-import { SchoolTrips } from './school-trips'
+import type { SchoolTrips } from './school-trips'
 import { Session } from './session'
 import type { SessionSync } from './session-sync'
-import { StudentCalendars } from './student-calendars'
+import type { StudentCalendars } from './student-calendars'
 import { TokenInterceptor } from './token-interceptor'
 import { User } from './user'
 
-/** The app's services, made once at start-up and handed to every screen. */
+type LaterServices = typeof import('./later-services')
+
+/** The services of the screens after the sign-in; asked for early, it is in when they are reached. */
+export const loadLaterServices = (): Promise<LaterServices> => import('./later-services')
+
+/**
+ * The app's services, made once and handed to every screen: those the sign-in needs at start-up,
+ * the others on their first call.
+ */
 export interface Services {
   config: Config
   /** The token pair's life: sign-in, restore, sign-out. */
@@ -28,15 +37,15 @@ export interface Services {
   auth: Auth
   user: User
   children: Children
-  grades: Grades
-  institutes: Institutes
-  studentCalendars: StudentCalendars
-  calendars: Calendars
-  calendar: Calendar
-  meals: Meals
-  communications: Communications
-  movements: Movements
-  schoolTrips: SchoolTrips
+  grades: Later<Grades>
+  institutes: Later<Institutes>
+  studentCalendars: Later<StudentCalendars>
+  calendars: Later<Calendars>
+  calendar: Later<Calendar>
+  meals: Later<Meals>
+  communications: Later<Communications>
+  movements: Later<Movements>
+  schoolTrips: Later<SchoolTrips>
   http: HttpClient
   /** The owner of the family's data every screen reads and changes. */
   family: Family
@@ -66,12 +75,15 @@ export function createServices(options: ServiceOptions): Services {
   const session = new Session(options.state, options.store, options.sync, options.signInAgain)
   const config = new Config(options.settings)
   http.setHooks(new TokenInterceptor(config, session, http, options.signInAgain))
-  const grades = new Grades(config, http)
-  const institutes = new Institutes(config, http)
+  /** A service of the later screens over the same settings and client, made on its first call. */
+  const later = <T>(make: (module: LaterServices) => T, methods: Record<AsyncMethod<T>, true>) =>
+    onFirstCall(() => loadLaterServices().then(make), methods)
+  const grades = later((module) => new module.Grades(config, http), { get: true })
+  const institutes = later((module) => new module.Institutes(config, http), { get: true })
   const user = new User(config, http)
   const children = new Children(config, http, grades, institutes)
-  const studentCalendars = new StudentCalendars(config, http)
-  const calendar = new Calendar(config, http)
+  const studentCalendars = later((module) => new module.StudentCalendars(config, http), { reportAbsence: true, reportExtendedAbsence: true })
+  const calendar = later((module) => new module.Calendar(config, http), { get: true })
   const services = {
     config,
     http,
@@ -82,13 +94,13 @@ export function createServices(options: ServiceOptions): Services {
     grades,
     institutes,
     studentCalendars,
-    calendars: new Calendars(config, http),
+    calendars: later((module) => new module.Calendars(config, http), { checkStudent: true }),
     calendar,
     family: new Family(options.state, { user, children, studentCalendars, calendar }, session),
-    meals: new Meals(config, http),
-    communications: new Communications(config, http),
-    movements: new Movements(config, http),
-    schoolTrips: new SchoolTrips(config, http),
+    meals: later((module) => new module.Meals(config, http), { get: true, save: true }),
+    communications: later((module) => new module.Communications(config, http), { getPage: true }),
+    movements: later((module) => new module.Movements(config, http), { getPage: true }),
+    schoolTrips: later((module) => new module.SchoolTrips(config, http), { get: true, report: true }),
   }
   const reminder = options.reminder?.(services) ?? null
   // A chunk that cannot load leaves the account tab without the switch, nothing more.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { RequestFailed } from './http-client'
 import { API, testServices } from './testing'
-import { parseServiceDate, splitBalance } from './user'
+import { splitBalance } from './user'
 
 describe('splitBalance', () => {
   it.each<[unknown, string, string]>([
@@ -47,21 +47,6 @@ describe('splitBalance', () => {
     [Number.MAX_SAFE_INTEGER],
   ])('%j is not a balance', (sent) => {
     expect(splitBalance(sent)).toBeNull()
-  })
-})
-
-describe('parseServiceDate', () => {
-  it.each<[unknown, Date | null]>([
-    ['2026-12-22T09:30:00', new Date(2026, 11, 22, 9, 30)],
-    ['2026-12-22 09:30:00', new Date(2026, 11, 22, 9, 30)],
-    ['2026-12-22', new Date(2026, 11, 22)],
-    ['2026-12-22T09:30:00+00:00', new Date(Date.UTC(2026, 11, 22, 9, 30))],
-    ['22/12/2026', null],
-    ['', null],
-    [null, null],
-    [20261222, null],
-  ])('%j', (text, expected) => {
-    expect(parseServiceDate(text)).toEqual(expected)
   })
 })
 

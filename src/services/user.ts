@@ -1,5 +1,5 @@
-import { isValid, parseISO } from 'date-fns'
 import type { Config } from './config'
+import { parseServiceDate } from './dates'
 import { RequestFailed, type HttpClient } from './http-client'
 import { formatName } from './names'
 import type { Balance, Profile } from './records'
@@ -26,16 +26,6 @@ const SHAPED = [
   'limit_reached',
   ...Object.keys(SWITCHES),
 ]
-
-/**
- * A service date or date-time: ISO 8601, local time when it has no offset, local midnight for a
- * date alone. Null for anything else.
- */
-export function parseServiceDate(text: unknown): Date | null {
-  if (typeof text !== 'string') return null
-  const date = parseISO(text)
-  return isValid(date) ? date : null
-}
 
 // The whole text must be a decimal number with a point: read up to where it stops, "12,50"
 // would show as 12,00.

@@ -1,0 +1,18 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineOnFirstUse } from './later-elements'
+
+const ionic = vi.hoisted(() => ({ buttons: vi.fn(), spinner: vi.fn() }))
+vi.mock('@ionic/core/components/ion-buttons.js', () => ({ defineCustomElement: ionic.buttons }))
+vi.mock('@ionic/core/components/ion-spinner.js', () => ({ defineCustomElement: ionic.spinner }))
+
+describe('defineOnFirstUse', () => {
+  it('defines an element the first time it shows, once, and no other', async () => {
+    defineOnFirstUse('ion-buttons')
+    defineOnFirstUse('ion-buttons')
+    await vi.waitFor(() => expect(ionic.buttons).toHaveBeenCalledOnce())
+    defineOnFirstUse('ion-buttons')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(ionic.buttons).toHaveBeenCalledOnce()
+    expect(ionic.spinner).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,25 @@
+// The shell's Ionic elements that the sign-in screen's first paint does without: the title bar's
+// button groups (a back control, a screen's own buttons) and the loading veil's spinner.
+
+const DEFINITIONS = {
+  'ion-buttons': () => import('@ionic/core/components/ion-buttons.js'),
+  'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
+}
+
+export type LaterElement = keyof typeof DEFINITIONS
+
+const defining = new Map<LaterElement, Promise<void>>()
+
+/**
+ * Defines the element the first time a layout shows one; until its code is in, the element
+ * keeps its place and its attributes, and takes its look once defined. After a failed load the
+ * next showing tries again.
+ */
+export function defineOnFirstUse(tag: LaterElement): void {
+  if (defining.has(tag)) return
+  const definition = DEFINITIONS[tag]().then(
+    (module) => module.defineCustomElement(),
+    () => void defining.delete(tag),
+  )
+  defining.set(tag, definition)
+}
