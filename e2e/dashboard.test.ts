@@ -1,10 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
-import { beforeCutoff, confirmPresenceSwitch, creditBand, dashboardTitle, ESPOSITO, expect, expectAccessible, heightOf, MAIN_FAMILY, openDashboard, overlayGone, type Portal, presenceReports, presenceSwitch, signIn, test } from './fixtures'
+import { beforeCutoff, confirmPresenceSwitch, creditBand, dashboardRead, dashboardTitle, ESPOSITO, expect, expectAccessible, heightOf, MAIN_FAMILY, openDashboard, overlayGone, type Portal, presenceReports, presenceSwitch, signIn, test } from './fixtures'
 import { gesturesReady, hold, pullDown, scrollTo } from './lists'
 
+/** The main family's dashboard before the cut-off, once it has read all it shows (the forecast comes last). */
 async function dashboardBeforeCutoff(app: Page, portal: Portal): Promise<void> {
   await beforeCutoff(portal)
   await openDashboard(app)
+  await dashboardRead(app)
 }
 
 /**

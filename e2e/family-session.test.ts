@@ -1,6 +1,6 @@
 // One family's data never reaches the next parent; a switch never claims what the service does not hold.
 import type { Page, Route } from '@playwright/test'
-import { BIANCHI, beforeCutoff, creditBand, dashboardTitle, expect, expectAccessible, MAIN_FAMILY, type Portal, screen, signIn, tab, test } from './fixtures'
+import { beforeCutoff, BIANCHI, creditBand, dashboardRead, dashboardTitle, expect, expectAccessible, MAIN_FAMILY, type Portal, screen, signIn, tab, test } from './fixtures'
 import { gesturesReady, pullDown } from './lists'
 
 
@@ -62,7 +62,7 @@ test.describe('one family per session', () => {
   test('a refused refresh signs out for good: the sign-in screen, and no stored sign-in on the next start', async ({ app, portal }) => {
     await beforeCutoff(portal)
     await signIn(app, MAIN_FAMILY)
-    await expect(dashboardTitle(app)).toBeVisible()
+    await dashboardRead(app)
     await gesturesReady(app)
     await portal.control('expire-tokens')
     await portal.control('refuse-next-refresh')
@@ -80,7 +80,7 @@ test.describe('one family per session', () => {
   test('a token the service no longer knows ends in the sign-in screen, not in an error on every action', async ({ app, portal }) => {
     await beforeCutoff(portal)
     await signIn(app, MAIN_FAMILY)
-    await expect(dashboardTitle(app)).toBeVisible()
+    await dashboardRead(app)
     await gesturesReady(app)
     // The service answers as for a pair it dropped, and refuses the refresh of it.
     await portal.control('faults', { method: 'GET', path: '/user/children', status: 401, body: { error: 'invalid_token' }, times: 1 })

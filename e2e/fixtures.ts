@@ -130,6 +130,15 @@ export const creditBand = (app: Page) => app.getByRole('region', { name: 'Credit
 /** The credit band's forecast, shown once the days ahead of every active child have been read. */
 export const creditForecast = (app: Page) => creditBand(app).getByText(/^(Attenzione: )?Il credito (copre|non copre)/)
 
+/**
+ * The dashboard of a family with a forecast once it has read all it shows (the forecast comes
+ * last), so no read of its own is still on its way when a test changes the service's tokens.
+ */
+export async function dashboardRead(app: Page): Promise<void> {
+  await expect(dashboardTitle(app)).toBeVisible()
+  await expect(creditForecast(app)).toBeVisible()
+}
+
 /** A built screen, on display or hidden, by its name in the screens table. */
 export const screen = (app: Page, name: string) => app.locator(`[data-screen="${name}"]`)
 

@@ -5,7 +5,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildSettings } from '../scripts/build-settings'
 import { clientFromEnv } from '../portal/server'
-import { creditBand, dashboardTitle, expect, expectAccessible, MAIN_FAMILY, signIn, test } from './fixtures'
+import { creditBand, dashboardRead, dashboardTitle, expect, expectAccessible, MAIN_FAMILY, signIn, test } from './fixtures'
 import { gesturesReady, pullDown } from './lists'
 
 const TOKEN = '/oauth/v2/token'
@@ -83,7 +83,7 @@ test.describe('security', () => {
     await portal.control('reset')
     await page.goto(`${portal.url}/?platform=${look}`)
     await signIn(page)
-    await expect(dashboardTitle(page)).toBeVisible()
+    await dashboardRead(page)
 
     // A refresh, forced by the expired access token a pull-to-refresh meets.
     await gesturesReady(page)

@@ -13,6 +13,12 @@ const movementsScreen = (app: Page) => screen(app, 'tab.account-movements')
 const exportButton = (app: Page) => movementsScreen(app).getByRole('button', { name: 'Esporta' })
 const progress = (app: Page) => movementsScreen(app).getByRole('progressbar', { name: 'Esportazione dei movimenti' })
 
+/** The movements screen once its list's first page has come, so its requests are over before the export's are logged. */
+async function openListed(app: Page, credentials?: Parameters<typeof openMovements>[1]): Promise<void> {
+  await openMovements(app, credentials)
+  await expect(movementsScreen(app).getByRole('progressbar', { name: 'Caricamento dei movimenti' })).toHaveCount(0)
+}
+
 /** Opens the chooser from "Esporta" (axe runs on it) and picks one output. */
 async function choose(app: Page, output: string): Promise<void> {
   await exportButton(app).click()
@@ -54,7 +60,7 @@ async function expectWholeCsv(download: Download): Promise<void> {
 
 test.describe('the export of the movements', () => {
   test('a family with several pages of movements downloads one CSV of them all, read anew page by page', async ({ app, portal }) => {
-    await openMovements(app)
+    await openListed(app)
     await expect(exportButton(app)).toBeVisible()
     await expectAccessible(app)
     await portal.clearRequests()
@@ -67,7 +73,7 @@ test.describe('the export of the movements', () => {
   })
 
   test('shows the page it reads with "Interrompi", which makes nothing of what was read', async ({ app, portal }) => {
-    await openMovements(app)
+    await openListed(app)
     const started = downloads(app)
     const release = await hold(app, (url) => url.pathname === '/api/rest/v1/user/movements' && url.searchParams.get('page') === '2')
     await portal.clearRequests()
@@ -93,7 +99,7 @@ test.describe('the export of the movements', () => {
   })
 
   test('a page that fails says so and makes no file; "Riprova" reads every page again', async ({ app, portal }) => {
-    await openMovements(app)
+    await openListed(app)
     const started = downloads(app)
     await portal.clearRequests()
     await portal.control('faults', { method: 'GET', path: '/user/movements', query: { page: '2' }, status: 500, times: 1 })
@@ -113,7 +119,7 @@ test.describe('the export of the movements', () => {
   })
 
   test('a family without movements is told so instead of getting an empty file', async ({ app }) => {
-    await openMovements(app, CONTI)
+    await openListed(app, CONTI)
     const started = downloads(app)
     await choose(app, CSV)
     const notice = movementsScreen(app).getByRole('status').filter({ hasText: 'Nessun movimento da esportare: nessun file è stato creato.' })
@@ -133,7 +139,7 @@ test.describe('the export of the movements', () => {
         top.printed = [...(top.printed ?? []), document.title]
       }
     })
-    await openMovements(app)
+    await openListed(app)
     await choose(app, SHEET)
     await expect.poll(() => app.evaluate(() => (window as Window & { printed?: string[] }).printed ?? [])).toEqual(['Estratto conto Ciboro - Maria Rossi'])
     const statement = app.getByTitle('Estratto conto da stampare').contentFrame()

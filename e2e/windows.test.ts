@@ -1,6 +1,6 @@
 // Two windows of one browser share one sign-in: a refresh made in one serves both.
 import type { Page, Response } from '@playwright/test'
-import { creditBand, dashboardTitle, expect, expectAccessible, signIn, tab, test, type Portal } from './fixtures'
+import { creditBand, dashboardRead, dashboardTitle, expect, expectAccessible, type Portal, signIn, tab, test } from './fixtures'
 import { gesturesReady, hold, pullDown } from './lists'
 
 const USER = '/api/rest/v1/user/'
@@ -19,8 +19,9 @@ async function secondWindow(app: Page, portal: Portal, look: string): Promise<Pa
 /** Both windows on the dashboard, signed in with one pair, ready for the pull gesture. */
 async function bothSignedIn(app: Page, portal: Portal, look: string): Promise<Page> {
   await signIn(app)
-  await expect(dashboardTitle(app)).toBeVisible()
+  await dashboardRead(app)
   const other = await secondWindow(app, portal, look)
+  await dashboardRead(other)
   await expectAccessible(other)
   await Promise.all([gesturesReady(app), gesturesReady(other)])
   return other
