@@ -111,6 +111,33 @@ test.describe('school trips', () => {
     expect(await requestsTo(portal, 'POST', REPORTS)).toHaveLength(1)
   })
 
+  test('shows the first page while the second is on its way, and the whole list fails when the second fails', async ({ app, portal }) => {
+    await openDashboardAt(app, portal)
+    const path = '/students/12/school-trips'
+    // The first page passes as it is; the second is held.
+    await portal.control('faults', { method: 'GET', path, times: 1 })
+    await portal.control('faults', { method: 'GET', path, latencyMs: 5000, times: 1 })
+    await openTrips(app, /Luca Rossi/)
+    const more = listScreen(app).getByRole('progressbar', { name: 'Caricamento delle altre gite' })
+    await expect(more).toBeVisible()
+    await expect(rows(app)).toHaveCount(10)
+    await expectRow(rows(app).first(), 'Visita al Museo di Scienze Naturali', '15/01/2027', '15/01/2027')
+    await expectAccessible(app)
+    await expect(more).toHaveCount(0)
+    await expect(rows(app)).toHaveCount(13)
+    await expectRow(rows(app).last(), 'Gita di fine anno a Ravenna', '04/10/2027', '05/10/2027')
+
+    await app.getByRole('button', { name: 'Indietro' }).click()
+    await portal.control('faults', { method: 'GET', path, times: 1 })
+    await portal.control('faults', { method: 'GET', path, status: 500, times: 1 })
+    await app.getByRole('button', { name: /Luca Rossi/ }).click()
+    await expect(title(app, 'Lista Gite')).toBeVisible()
+    await expect(listScreen(app).getByText('Non è stato possibile caricare le gite.')).toBeVisible()
+    await expect(rows(app)).toHaveCount(0)
+    await listScreen(app).getByRole('button', { name: 'Riprova' }).click()
+    await expect(rows(app)).toHaveCount(13)
+  })
+
   test('a report for today that fails to send ends on the list after "Errore"', async ({ app, portal }) => {
     await openDashboardAt(app, portal, BIANCHI)
     await openTrips(app)

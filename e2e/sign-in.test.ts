@@ -1,4 +1,33 @@
-import { expect, expectAccessible, MAIN_FAMILY, signIn, test } from './fixtures'
+import { dashboardTitle, expect, expectAccessible, MAIN_FAMILY, overlayGone, signIn, test } from './fixtures'
+
+declare global {
+  interface Window {
+    /** Frame by frame, once the loading veil has come and while it lets anything show: whether the dashboard is whole. */
+    veilLift?: boolean[]
+  }
+}
+
+/**
+ * From the first page script on, records at every frame, once the loading veil has come and while
+ * it does not fully cover the screen, whether the dashboard shows with its children's rows. The
+ * frame callback is taken before any page script can replace it.
+ */
+function watchVeilLift(): void {
+  const nextFrame = window.requestAnimationFrame.bind(window)
+  const frames: boolean[] = []
+  window.veilLift = frames
+  let veiled = false
+  const record = () => {
+    const veil = document.querySelector('.loading-veil')
+    veiled ||= veil !== null
+    if (veiled && !(veil !== null && getComputedStyle(veil).opacity === '1')) {
+      const dashboard = document.querySelector<HTMLElement>('[data-screen="tab.children"]')
+      frames.push(dashboard?.checkVisibility({ visibilityProperty: true }) === true && dashboard.querySelectorAll('.child-row').length > 0)
+    }
+    nextFrame(record)
+  }
+  nextFrame(record)
+}
 
 test.describe('sign-in', () => {
   test('signs in with typed credentials and lands on the dashboard with the welcome banner', async ({ app }) => {
@@ -48,6 +77,25 @@ test.describe('sign-in', () => {
     await expectAccessible(app)
     await prompt.getByRole('button', { name: 'Consenti' }).click()
     await expect(app.getByText('Gestione mensa figli')).toBeVisible()
+  })
+
+  test('lifts the veil over a dashboard already whole, after a typed sign-in and a stored one', async ({ app, portal }) => {
+    await app.addInitScript(watchVeilLift)
+    await app.reload()
+    await portal.control('faults', { path: '/*', latencyMs: 150 })
+    await signIn(app)
+    await expect(dashboardTitle(app)).toBeVisible()
+    await overlayGone(app)
+    const typed = await app.evaluate(() => window.veilLift?.splice(0) ?? [])
+    await app.reload()
+    await app.getByRole('alertdialog', { name: 'Autorizza Ciboro' }).getByRole('button', { name: 'Consenti' }).click()
+    await expect(dashboardTitle(app)).toBeVisible()
+    await overlayGone(app)
+    const stored = await app.evaluate(() => window.veilLift?.splice(0) ?? [])
+    for (const frames of [typed, stored]) {
+      expect(frames.length, 'frames while the veil lifted').toBeGreaterThan(0)
+      expect(frames.filter((whole) => !whole), 'frames showing less than the whole dashboard').toEqual([])
+    }
   })
 
   test('stays on the sign-in screen when the consent prompt is refused, and asks again next time', async ({ app }) => {

@@ -4,7 +4,7 @@
 // whole list scrolls by. The single-child family's dashboard opens the calendar directly.
 import type { Browser, Page } from '@playwright/test'
 import { measured, median, type Figure, type Look } from './bench-figures'
-import { benchContext, leastOpen, restoreMs, signIn, timedOpen, type Credentials, type Service, type TimedOpen } from './bench-journey'
+import { benchContext, CALENDAR_SLACK_MS, openMeasure, restore, signIn, slackTarget, timedOpen, todayRow, type Credentials, type Service, type TimedOpen } from './bench-journey'
 import { scrollCalendarToEnd, smoothScrollToEnd, timeScrollProcessing, type SmoothScroll } from './bench-page'
 
 const ONE_CHILD: Credentials = { username: 'bianchi@example.it', password: 'ciboro' }
@@ -16,12 +16,9 @@ const SMOOTH_SCROLL_MS = 3000
 const SETTLE_MS = 400
 const LOAD_TIMEOUT_MS = 10_000
 
-const dayText = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
-
 async function openCalendar(page: Page): Promise<TimedOpen> {
   const calendar = page.getByRole('button', { name: /^Calendario/ })
-  return timedOpen(page, calendar, { screen: 'tab.children-calendar', shows: `li[data-day="${dayText(new Date())}"]`, inView: true })
+  return timedOpen(page, calendar, { screen: 'tab.children-calendar', shows: todayRow(), inView: true })
 }
 
 const isRange = (url: string) => url.includes('/api/rest/v1/calendar/') && url.includes('startDate=')
@@ -63,7 +60,7 @@ export async function calendarRun(browser: Browser, service: Service, look: Look
     await openCalendar(page)
     const opens: TimedOpen[] = []
     for (let run = 0; run < runs; run++) {
-      await restoreMs(page, service, look)
+      await restore(page, service, look)
       opens.push(await openCalendar(page))
     }
     const rows = await loadWholeList(page)
@@ -76,7 +73,7 @@ export async function calendarRun(browser: Browser, service: Service, look: Look
   }
 }
 
-export function calendarFigures(byLook: Map<Look, CalendarRun>, latencyMs: number): Figure[] {
+export function calendarFigures(byLook: Map<Look, CalendarRun>): Figure[] {
   const each = (value: (run: CalendarRun) => Figure['looks'][Look]) => Object.fromEntries([...byLook].map(([look, run]) => [look, value(run)]))
   const rows = median([...byLook.values()].map((run) => run.rows))
   return [
@@ -84,11 +81,8 @@ export function calendarFigures(byLook: Map<Look, CalendarRun>, latencyMs: numbe
       name: 'calendar: "Calendario" to today’s row',
       unit: 'ms',
       against: 'least',
-      target: { compare: '≤', limit: 1, of: 'ratio' },
-      looks: each((run) => {
-        const { least, why } = leastOpen(run.opens.map((open) => open.roundTrips), latencyMs)
-        return measured(run.opens.map((open) => open.ms), least, why)
-      }),
+      target: slackTarget(CALENDAR_SLACK_MS),
+      looks: each((run) => openMeasure(run.opens)),
     },
     {
       name: 'calendar: list moving once shown',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { roundTrips, tableLines, verdict, type Figure } from './bench-figures'
+import { networkTime, roundTrips, tableLines, verdict, type Figure } from './bench-figures'
 
 describe('round trips in series', () => {
   it.each([
@@ -11,6 +11,17 @@ describe('round trips in series', () => {
     ['out of order', [{ start: 320, end: 470 }, { start: 0, end: 150 }, { start: 160, end: 310 }], 3],
   ])('%s', (_case, requests, count) => {
     expect(roundTrips(requests)).toBe(count)
+  })
+})
+
+describe('network time', () => {
+  it.each([
+    ['none', [], 0],
+    ['side by side, counted once', [{ start: 0, end: 150 }, { start: 10, end: 155 }], 155],
+    ['one after the other, the gap left out', [{ start: 0, end: 150 }, { start: 160, end: 310 }], 300],
+    ['one inside another', [{ start: 200, end: 250 }, { start: 0, end: 400 }], 400],
+  ])('%s', (_case, requests, ms) => {
+    expect(networkTime(requests)).toBe(ms)
   })
 })
 
@@ -33,6 +44,13 @@ describe('verdicts', () => {
     ['no target', { name: 'size', unit: 'bytes', looks: { android: { value: 1 } } } as Figure, ''],
   ])('%s: %s', (_case, figure, expected) => {
     expect(verdict(figure)).toBe(expected)
+  })
+
+  it('bounds what a time takes beyond what it is set against, and prints it so', () => {
+    const beyond: Figure = { ...least(270, 262), target: { compare: '≤', limit: 15, of: 'excess' } }
+    expect(verdict(beyond)).toBe('NOT MET (android)')
+    const [, row] = tableLines([beyond])
+    expect(row?.split(/\s{3,}/)).toEqual(['open', '270 ms +20 ms', '262 ms +12 ms', 'least 250 ms', '≤ least +15 ms', 'NOT MET (android)'])
   })
 
   it('prints each look with its ratio, what it is set against and the verdict', () => {

@@ -15,11 +15,11 @@ export interface Measure {
   runs?: number[]
 }
 
-/** A bound on the value itself, or on its ratio to what it is set against. */
+/** A bound on the value itself, on its ratio to what it is set against, or on how far it exceeds that. */
 export interface Target {
   compare: '<' | '≤' | '≥'
   limit: number
-  of: 'value' | 'ratio'
+  of: 'value' | 'ratio' | 'excess'
 }
 
 export interface Figure {
@@ -45,12 +45,19 @@ export const measured = (runs: readonly number[], against?: number, why?: string
 })
 
 const ratioOf = (measure: Measure): number | null => (measure.against ? measure.value / measure.against : null)
+const excessOf = (measure: Measure): number => (measure.against === undefined ? Number.NaN : measure.value - measure.against)
+
+/** What the target bounds, of one look's measure. */
+function bounded(target: Target, measure: Measure): number {
+  if (target.of === 'ratio') return ratioOf(measure) ?? Number.NaN
+  return target.of === 'excess' ? excessOf(measure) : measure.value
+}
 
 /** Whether one look meets the figure's target; null without a target. */
 export function meets(figure: Figure, measure: Measure): boolean | null {
   const { target } = figure
   if (!target) return null
-  const x = target.of === 'ratio' ? (ratioOf(measure) ?? Number.NaN) : measure.value
+  const x = bounded(target, measure)
   if (target.compare === '<') return x < target.limit
   if (target.compare === '≤') return x <= target.limit
   return x >= target.limit
@@ -75,9 +82,13 @@ export function show(value: number, unit: Unit): string {
   return String(Math.round(value))
 }
 
+/** A signed difference, such as "+12 ms". */
+const signed = (value: number, unit: Unit) => `${value < 0 ? '−' : '+'}${show(Math.abs(value), unit)}`
+
 function cell(figure: Figure, look: Look): string {
   const measure = figure.looks[look]
   if (!measure) return '-'
+  if (figure.target?.of === 'excess') return `${show(measure.value, figure.unit)} ${signed(excessOf(measure), figure.unit)}`
   const ratio = ratioOf(measure)
   return ratio === null ? show(measure.value, figure.unit) : `${show(measure.value, figure.unit)} ×${ratio.toFixed(2)}`
 }
@@ -96,6 +107,7 @@ function targetText(figure: Figure): string {
   const { target } = figure
   if (!target) return ''
   if (target.of === 'value') return `${target.compare} ${show(target.limit, figure.unit)}`
+  if (target.of === 'excess') return `${target.compare} ${figure.against ?? ''} ${signed(target.limit, figure.unit)}`
   return target.limit === 1 ? `${target.compare} ${figure.against ?? ''}` : `${target.compare} ×${target.limit.toFixed(2)}`
 }
 
@@ -123,10 +135,21 @@ export function figuresJson(figures: readonly Figure[]): unknown[] {
     looks: Object.fromEntries(
       LOOKS.flatMap((look) => {
         const measure = figure.looks[look]
-        return measure ? [[look, { ...measure, ratio: ratioOf(measure), met: meets(figure, measure) }]] : []
+        return measure ? [[look, { ...measure, ratio: ratioOf(measure), excess: measure.against === undefined ? null : excessOf(measure), met: meets(figure, measure) }]] : []
       }),
     ),
   }))
+}
+
+/** The time some request was out: the length of the union of their spans. */
+export function networkTime(requests: readonly { start: number; end: number }[]): number {
+  let total = 0
+  let reached = Number.NEGATIVE_INFINITY
+  for (const { start, end } of [...requests].sort((a, b) => a.start - b.start)) {
+    total += Math.max(0, end - Math.max(start, reached))
+    reached = Math.max(reached, end)
+  }
+  return total
 }
 
 /** How many requests waited for another: the longest chain in which each starts after the one before ended. */

@@ -2,15 +2,17 @@
 // answer: the restore of a stored sign-in, every screen opened once from the one before it, and
 // the JavaScript heap after that. Times come from the page's own clock.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
-import { measured, median, roundTrips, type Figure, type Look } from './bench-figures'
+import { measured, median, networkTime, roundTrips, type Figure, type Look, type Measure, type Target } from './bench-figures'
 import { installProbe, NAME_HELPER, restoreMarks, serviceRequests, whenOpen, type OpenTarget } from './bench-page'
 
 export const VIEWPORT = { width: 390, height: 844 }
 const RESTORE_WAIT_MS = 800
-/** What a screen may take beyond its data's round trips. */
-const OPEN_SLACK_MS = 100
+/** What a screen may take beyond the time its data was on the network. */
+const OPEN_SLACK_MS = 25
+/** The meal calendar's slack: its list is placed on today under the veil before it shows. */
+export const CALENDAR_SLACK_MS = 100
 const OPEN_TIMEOUT_MS = 15_000
-const HEAP_LIMIT_BYTES = 25 * 1024 * 1024
+const HEAP_LIMIT_BYTES = 10 * 1024 * 1024
 
 /** The demo service that serves the built app. */
 export interface Service {
@@ -38,6 +40,8 @@ export interface TimedOpen {
   ms: number
   /** The service requests the opening waited for, one after another. */
   roundTrips: number
+  /** How long some request of the opening was out. */
+  networkMs: number
   moved: number
 }
 
@@ -47,7 +51,7 @@ export async function timedOpen(page: Page, tap: Locator, target: Omit<OpenTarge
   const opened = page.evaluate(whenOpen, { ...target, fromTap: true, timeoutMs: OPEN_TIMEOUT_MS })
   const [{ from, at, moved }] = await Promise.all([opened, tap.click()])
   const requests = await page.evaluate(serviceRequests, { from, to: at })
-  return { ms: at - from, roundTrips: roundTrips(requests), moved }
+  return { ms: at - from, roundTrips: roundTrips(requests), networkMs: networkTime(requests), moved }
 }
 
 const appAddress = (service: Service, look: Look) => `${service.url}/?platform=${look}`
@@ -62,17 +66,22 @@ export async function signIn(page: Page, service: Service, look: Look, who: Cred
   return timedOpen(page, page.getByRole('button', { name: 'Accedi' }), { ...DASHBOARD, veilGone })
 }
 
-/**
- * Opens the app anew with the sign-in stored, answers the consent prompt, and gives the time from
- * the sign-in screen's opening until the dashboard shows, less the time the prompt was up.
- */
-export async function restoreMs(page: Page, service: Service, look: Look): Promise<number> {
+export interface TimedRestore {
+  /** From the sign-in screen's opening until the dashboard shows, less the time the prompt was up. */
+  ms: number
+  /** How long some request was out meanwhile. */
+  networkMs: number
+}
+
+/** Opens the app anew with the sign-in stored, answers the consent prompt, and times the restore. */
+export async function restore(page: Page, service: Service, look: Look): Promise<TimedRestore> {
   await page.goto(appAddress(service, look))
   const opened = page.evaluate(whenOpen, { ...DASHBOARD, fromTap: false, timeoutMs: OPEN_TIMEOUT_MS })
   const consent = page.getByRole('alertdialog', { name: 'Autorizza Ciboro' }).getByRole('button', { name: 'Consenti' })
   const [{ at }] = await Promise.all([opened, consent.click()])
   const marks = await page.evaluate(restoreMarks)
-  return at - marks.signInShown - (marks.promptAnswered - marks.promptShown)
+  const requests = await page.evaluate(serviceRequests, { from: marks.signInShown, to: at })
+  return { ms: at - marks.signInShown - (marks.promptAnswered - marks.promptShown), networkMs: networkTime(requests) }
 }
 
 interface Step {
@@ -80,7 +89,11 @@ interface Step {
   name: string
   screen: string
   tap(page: Page): Locator
-  shows: string | null
+  shows: string | null | (() => string)
+  /** What `shows` names must lie in view, at rest. */
+  inView?: boolean
+  /** What the opening may take beyond its network time; OPEN_SLACK_MS by default. */
+  slackMs?: number
 }
 
 const button = (name: RegExp) => (page: Page) => page.getByRole('button', { name }).first()
@@ -89,10 +102,15 @@ const back = (screen: string): Step => ({ name: '', screen, tap: button(/^Indiet
 const LUCA = /Luca Rossi/
 const CHOOSER_ROWS = 'ion-item'
 
+/** Today's row of the meal calendar, named by the device's day as the rows are. */
+export function todayRow(date = new Date()): string {
+  return `li[data-day="${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}"]`
+}
+
 /** Every screen after the dashboard, each opened once as a parent reaches it (the main family). */
 const TOUR: Step[] = [
   { name: 'calendar chooser', screen: 'tab.children-calendar-choose', tap: button(/^Calendario/), shows: CHOOSER_ROWS },
-  { name: 'calendar', screen: 'tab.children-calendar', tap: button(LUCA), shows: 'li[data-day]' },
+  { name: 'calendar, on today', screen: 'tab.children-calendar', tap: button(LUCA), shows: todayRow, inView: true, slackMs: CALENDAR_SLACK_MS },
   { name: 'calendar day', screen: 'tab.children-calendar-detail', tap: button(/Servizio mensa attivo/), shows: 'ion-toggle' },
   back('tab.children-calendar'),
   back('tab.children-calendar-choose'),
@@ -127,7 +145,8 @@ const TOUR: Step[] = [
 async function tour(page: Page): Promise<Map<string, TimedOpen>> {
   const opens = new Map<string, TimedOpen>()
   for (const step of TOUR) {
-    const timed = await timedOpen(page, step.tap(page), { screen: step.screen, shows: step.shows, inView: false })
+    const shows = typeof step.shows === 'function' ? step.shows() : step.shows
+    const timed = await timedOpen(page, step.tap(page), { screen: step.screen, shows, inView: step.inView ?? false })
     if (step.name) opens.set(step.name, timed)
   }
   return opens
@@ -144,7 +163,7 @@ async function heapAfterCollection(page: Page): Promise<number> {
 }
 
 export interface JourneyRun {
-  restoreMs: number
+  restore: TimedRestore
   opens: Map<string, TimedOpen>
   heapBytes: number
 }
@@ -162,9 +181,9 @@ export async function journeyRuns(browser: Browser, service: Service, look: Look
     await tour(page)
     const done: JourneyRun[] = []
     for (let run = 0; run < runs; run++) {
-      const restored = await restoreMs(page, service, look)
+      const restored = await restore(page, service, look)
       const opens = await tour(page)
-      done.push({ restoreMs: restored, opens, heapBytes: await heapAfterCollection(page) })
+      done.push({ restore: restored, opens, heapBytes: await heapAfterCollection(page) })
     }
     return done
   } finally {
@@ -172,38 +191,48 @@ export async function journeyRuns(browser: Browser, service: Service, look: Look
   }
 }
 
-/** The least an opening can take: its data's round trips and the slack. */
-export function leastOpen(trips: readonly number[], latencyMs: number): { least: number; why: string } {
-  const count = median(trips)
-  return { least: count * latencyMs + OPEN_SLACK_MS, why: `${count} round trip${count === 1 ? '' : 's'} + ${OPEN_SLACK_MS} ms` }
+const plural = (count: number, what: string) => `${count} ${what}${count === 1 ? '' : 's'}`
+
+/** Openings set against the time their data was on the network. */
+export function openMeasure(opens: readonly TimedOpen[]): Measure {
+  const trips = median(opens.map((open) => open.roundTrips))
+  return measured(
+    opens.map((open) => open.ms),
+    median(opens.map((open) => open.networkMs)),
+    `network, ${plural(trips, 'round trip')}`,
+  )
 }
 
-function openFigure(name: string, byLook: Map<Look, JourneyRun[]>, latencyMs: number): Figure {
+/** Beyond the network, at most `slackMs`. */
+export const slackTarget = (slackMs: number): Target => ({ compare: '≤', limit: slackMs, of: 'excess' })
+
+function openFigure(step: Step, byLook: Map<Look, JourneyRun[]>): Figure {
   const looks: Figure['looks'] = {}
-  for (const [look, runs] of byLook) {
-    const opens = runs.flatMap((run) => run.opens.get(name) ?? [])
-    const { least, why } = leastOpen(opens.map((open) => open.roundTrips), latencyMs)
-    looks[look] = measured(opens.map((open) => open.ms), least, why)
-  }
-  return { name: `open ${name}`, unit: 'ms', against: 'least', target: { compare: '≤', limit: 1, of: 'ratio' }, looks }
+  for (const [look, runs] of byLook) looks[look] = openMeasure(runs.flatMap((run) => run.opens.get(step.name) ?? []))
+  return { name: `open ${step.name}`, unit: 'ms', against: 'least', target: slackTarget(step.slackMs ?? OPEN_SLACK_MS), looks }
 }
 
-export function journeyFigures(byLook: Map<Look, JourneyRun[]>, latencyMs: number): Figure[] {
+export function journeyFigures(byLook: Map<Look, JourneyRun[]>): Figure[] {
   const each = <T>(value: (runs: JourneyRun[]) => T) => Object.fromEntries([...byLook].map(([look, runs]) => [look, value(runs)]))
-  const restoreLeast = RESTORE_WAIT_MS + latencyMs
   return [
     {
       name: 'restored sign-in to dashboard',
       unit: 'ms',
       against: 'least',
-      target: { compare: '<', limit: 1.1, of: 'ratio' },
-      looks: each((runs) => measured(runs.map((run) => run.restoreMs), restoreLeast, `${RESTORE_WAIT_MS} ms + 1 round trip`)),
+      target: { compare: '≤', limit: 1.05, of: 'ratio' },
+      looks: each((runs) =>
+        measured(
+          runs.map((run) => run.restore.ms),
+          RESTORE_WAIT_MS + median(runs.map((run) => run.restore.networkMs)),
+          `${RESTORE_WAIT_MS} ms + network`,
+        ),
+      ),
     },
-    ...TOUR.filter((step) => step.name).map((step) => openFigure(step.name, byLook, latencyMs)),
+    ...TOUR.filter((step) => step.name).map((step) => openFigure(step, byLook)),
     {
       name: 'JavaScript heap after every screen',
       unit: 'bytes',
-      target: { compare: '<', limit: HEAP_LIMIT_BYTES, of: 'value' },
+      target: { compare: '≤', limit: HEAP_LIMIT_BYTES, of: 'value' },
       looks: each((runs) => measured(runs.map((run) => run.heapBytes))),
     },
   ]

@@ -4,9 +4,10 @@
 //   (scripts/bench-blank), so the ratios hold on any machine: the gzipped JavaScript and CSS the
 //   sign-in screen loads before it can be used, and Lighthouse's mobile run of it;
 // - the whole app's gzipped size;
-// - against the demo service with latency added to every answer, against the least possible:
-//   "Accedi" to the dashboard, the restore of a stored sign-in, each screen opened from the one
-//   before it, the heap after every screen, and the meal calendar with its whole list.
+// - against the demo service with latency added to every answer, against the least possible
+//   (the time some request was out, as the page measured it): "Accedi" to the dashboard, the
+//   restore of a stored sign-in, each screen opened from the one before it, the heap after every
+//   screen, and the meal calendar with its whole list (`--paths` measures these alone).
 // A benchmark, not a test: it prints the figures and their targets and never fails on a time; a
 // part that cannot run is reported and the others go on. `--entry` runs only the sign-in screen's
 // parts (its load, the whole app's size and Lighthouse), which need no service.
@@ -21,8 +22,8 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { createPortal } from '../portal/server'
 import { calendarFigures, calendarRun } from './bench-calendar'
-import { figuresJson, LOOKS, measured, tableLines, type Figure, type Look } from './bench-figures'
-import { benchContext, journeyFigures, journeyRuns, MAIN_FAMILY, signIn, VIEWPORT, type Service } from './bench-journey'
+import { figuresJson, LOOKS, measured, median, tableLines, type Figure, type Look } from './bench-figures'
+import { benchContext, journeyFigures, journeyRuns, MAIN_FAMILY, signIn, slackTarget, VIEWPORT, type Service, type TimedOpen } from './bench-journey'
 import { lighthouseMedians, type LighthouseFigures } from './bench-lighthouse'
 import { serveFiles } from './bench-serve'
 import { ensureChromium } from './chromium.mjs'
@@ -34,11 +35,14 @@ const blankDist = join(root, 'dist-bench', 'blank')
 const resultsFile = join(root, 'bench-results.json')
 const LATENCY_MS = 150
 const FADE_OUT_MS = 300
+/** What "Accedi" may take beyond the network and the veil's fade-out. */
+const SIGN_IN_SLACK_MS = 40
 const SIGN_IN_RUNS = 5
 const LIGHTHOUSE_RUNS = 5
 const JOURNEY_RUNS = 5
 const CALENDAR_RUNS = 5
 const EAGER_JS_LIMIT = 80 * 1024
+/** `npm run bench -- --entry`: only the sign-in screen's weight and Lighthouse. */
 const ENTRY_ONLY = process.argv.includes('--entry')
 
 const SIGN_IN_READY = `document.getElementById('username')?.contains(document.activeElement) === true`
@@ -70,6 +74,12 @@ interface EagerLoad {
   files: number
 }
 
+/** `npm run bench -- --paths`: only the signed-in paths, without the sign-in screen's weight and Lighthouse. */
+const PATHS_ONLY = process.argv.includes('--paths')
+
+/** A part of the bench: its name and how its figures are measured. */
+type Part = [string, () => Promise<Figure[]> | Figure[]]
+
 /** Why parts did not run, printed under the table and kept in the JSON. */
 const notes: string[] = []
 
@@ -78,9 +88,6 @@ function note(part: string, error: unknown): void {
   notes.push(line)
   console.log(`  ${line}`)
 }
-
-/** A part of the bench: its name and how it measures its figures. */
-type BenchPart = [string, () => Promise<Figure[]> | Figure[]]
 
 /** The part's figures; none when it fails. */
 async function part(name: string, figures: () => Promise<Figure[]> | Figure[]): Promise<Figure[]> {
@@ -111,6 +118,7 @@ const bothLooks = <T>(value: (look: Look) => T) => Object.fromEntries(LOOKS.map(
 async function buildPages(): Promise<void> {
   const configFile = join(root, 'vite.config.ts')
   await build({ root, configFile, logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } })
+  if (PATHS_ONLY) return
   // The same settings ask for the app's public files (the web app's icons).
   const publicDir = join(root, 'public')
   await build({ root: blankRoot, configFile, publicDir, logLevel: 'warn', build: { outDir: blankDist, emptyOutDir: true } })
@@ -178,13 +186,13 @@ async function lighthouseFigures(executablePath: string, signInPage: Page, blank
   ]
 }
 
-/** The time from the click on "Accedi" until the dashboard shows with the veil gone, each run in a new context. */
-async function signInTimes(browser: Browser, service: Service, look: Look): Promise<number[]> {
-  const times: number[] = []
+/** The click on "Accedi" until the dashboard shows with the veil gone, each run in a new context. */
+async function signInTimes(browser: Browser, service: Service, look: Look): Promise<TimedOpen[]> {
+  const times: TimedOpen[] = []
   for (let run = 0; run < SIGN_IN_RUNS; run++) {
     const context = await benchContext(browser)
     try {
-      times.push((await signIn(await context.newPage(), service, look, MAIN_FAMILY, true)).ms)
+      times.push(await signIn(await context.newPage(), service, look, MAIN_FAMILY, true))
     } finally {
       await context.close()
     }
@@ -192,14 +200,19 @@ async function signInTimes(browser: Browser, service: Service, look: Look): Prom
   return times
 }
 
-function signInFigure(times: Map<Look, number[]>): Figure {
-  const least = 2 * LATENCY_MS + FADE_OUT_MS
+function signInFigure(times: Map<Look, TimedOpen[]>): Figure {
+  const measure = (runs: TimedOpen[]) =>
+    measured(
+      runs.map((run) => run.ms),
+      median(runs.map((run) => run.networkMs)) + FADE_OUT_MS,
+      'network + fade-out',
+    )
   return {
     name: '"Accedi" to dashboard',
     unit: 'ms',
     against: 'least',
-    target: { compare: '≤', limit: 1.15, of: 'ratio' },
-    looks: Object.fromEntries([...times].map(([look, runs]) => [look, measured(runs, least, '2 round trips + fade-out')])),
+    target: slackTarget(SIGN_IN_SLACK_MS),
+    looks: Object.fromEntries([...times].map(([look, runs]) => [look, measure(runs)])),
   }
 }
 
@@ -223,7 +236,7 @@ async function main(): Promise<void> {
   const blankPage: Page = { dist: blankDist, ready: BLANK_READY, url: addressOf(blankServer) }
   const browser = await chromium.launch({ executablePath })
   const chromiumVersion = browser.version()
-  const entryParts: BenchPart[] = [
+  const entryParts: Part[] = [
     [
       'Eager load of the sign-in screen and of the blank page',
       async () => eagerFigures(await inEachLook('eager load', async (look) => ({ app: await eagerLoad(browser, signInPage, look), blank: await eagerLoad(browser, blankPage, look) }))),
@@ -231,18 +244,18 @@ async function main(): Promise<void> {
     ['Whole app', () => [wholeAppFigure()]],
     [`Lighthouse mobile, median of ${LIGHTHOUSE_RUNS} runs per page and look`, () => lighthouseFigures(executablePath, signInPage, blankPage)],
   ]
-  const serviceParts: BenchPart[] = [
+  const pathParts: Part[] = [
     [`"Accedi" to dashboard, ${SIGN_IN_RUNS} runs per look`, async () => [signInFigure(await inEachLook('"Accedi"', (look) => signInTimes(browser, service, look)))]],
     [
       `Restore and every screen, ${JOURNEY_RUNS} runs per look`,
-      async () => journeyFigures(await inEachLook('journey', (look) => journeyRuns(browser, service, look, JOURNEY_RUNS)), LATENCY_MS),
+      async () => journeyFigures(await inEachLook('journey', (look) => journeyRuns(browser, service, look, JOURNEY_RUNS))),
     ],
     [
       `Meal calendar, ${CALENDAR_RUNS} openings per look, then its whole list`,
-      async () => calendarFigures(await inEachLook('calendar', (look) => calendarRun(browser, service, look, CALENDAR_RUNS)), LATENCY_MS),
+      async () => calendarFigures(await inEachLook('calendar', (look) => calendarRun(browser, service, look, CALENDAR_RUNS))),
     ],
   ]
-  const parts = ENTRY_ONLY ? entryParts : [...entryParts, ...serviceParts]
+  const parts = ENTRY_ONLY ? entryParts : PATHS_ONLY ? pathParts : [...entryParts, ...pathParts]
   const figures: Figure[] = []
   try {
     for (const [name, figuresOf] of parts) figures.push(...(await part(name, figuresOf)))

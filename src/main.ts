@@ -8,12 +8,12 @@ import './app/theme.css'
 import { loadIcons } from './app/icons'
 import { LoadingOverlay } from './app/loading-overlay'
 import { ionicMode, lookOf } from './app/looks'
-import { Navigator, type Controller, type ScreenBuilder } from './app/navigator'
+import { Navigator } from './app/navigator'
 import { createScreenUi, screenUiFor } from './app/screen-ui'
+import { screenBuilder } from './app/screen-builder'
 import { SCREENS } from './app/screens'
-import { FRAME, SIGN_IN, type ScreenName } from './screens'
+import { FRAME, SIGN_IN } from './screens'
 import Shell from './app/Shell.vue'
-import type { ScreenContext } from './controllers/screen-context'
 import { closeKeyboard, onBackButton, prepareDevice } from './platform/device'
 import { WebAudioPlayer } from './platform/audio.web'
 import { openInSystemBrowser } from './platform/browser'
@@ -53,21 +53,14 @@ const services = markRaw(
 /** Resolves once the browser has started the frame after the current one. */
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 
-const build: ScreenBuilder<unknown> = async (entry, params, key) => {
-  const row = SCREENS.find((screen) => screen.name === entry.name)
-  if (!row) throw new Error(`No screen named ${entry.name}`)
-  // The sign-in screen shows no icon; every later screen opens with its look's icons in place
-  // (should they fail to come, it opens without them rather than not at all). Building a later
-  // screen is long work: it waits a frame, so what the tap started (the loading veil fading out)
-  // is under way first rather than after it.
-  const later = entry.name === SIGN_IN ? [] : [loadIcons(look).catch(() => undefined), nextFrame()]
-  const [{ layout, Controller }] = await Promise.all([row.load(), ...later])
-  const screen = { name: entry.name as ScreenName, shown: () => navigator.isDisplayed(key) }
-  const ctx: ScreenContext = markRaw({ services, ui: screenUiFor(ui, screen), params, screen })
-  const ctrl: Controller = reactive(new Controller(ctx))
-  ctrl.start?.()
-  return { ctrl, view: markRaw(layout) }
-}
+const build = screenBuilder({
+  rows: SCREENS,
+  icons: () => loadIcons(look),
+  veilChanging: () => overlay.changing,
+  nextFrame,
+  context: (screen, params) => ({ services, ui: screenUiFor(ui, screen), params, screen }),
+  isDisplayed: (key) => navigator.isDisplayed(key),
+})
 
 const navigator = reactive(
   new Navigator<unknown>({

@@ -24,4 +24,28 @@ describe('loading overlay', () => {
     await hidden
     expect(events).toEqual(['shown', 'hidden'])
   })
+
+  it.each<[string, boolean, (overlay: LoadingOverlay) => void, boolean]>([
+    ['shown', true, (overlay) => void overlay.show('ios'), true],
+    ['shown and painted', true, (overlay) => {
+      void overlay.show('ios')
+      overlay.painted()
+    }, false],
+    ['shown again once painted', true, (overlay) => {
+      void overlay.show('ios')
+      overlay.painted()
+      void overlay.show('ios')
+    }, false],
+    ['hidden once painted', true, (overlay) => {
+      void overlay.show('ios')
+      overlay.painted()
+      void overlay.hide()
+    }, true],
+    ['shown without a view', false, (overlay) => void overlay.show('ios'), false],
+  ])('is changing when %s (with a view: %s): %s', (_case, attached, steps, changing) => {
+    const overlay = new LoadingOverlay()
+    overlay.attached = attached
+    steps(overlay)
+    expect(overlay.changing).toBe(changing)
+  })
 })

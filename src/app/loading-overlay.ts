@@ -11,6 +11,9 @@ export class LoadingOverlay {
   attached = false
   private waiting: { visible: boolean; resolve: () => void }[] = []
 
+  /** A show or a hide the view has not painted yet: work started now would hold up its first frames. */
+  changing = false
+
   show(spinner: SpinnerStyle): Promise<void> {
     if (!this.visible) this.spinner = spinner
     return this.moveTo(true)
@@ -18,6 +21,11 @@ export class LoadingOverlay {
 
   hide(): Promise<void> {
     return this.moveTo(false)
+  }
+
+  /** The view's report that the last show or hide is on screen, its fade under way. */
+  painted(): void {
+    this.changing = false
   }
 
   /** The view's report that its fade ended (or was cut short) in the given state. */
@@ -30,6 +38,7 @@ export class LoadingOverlay {
   private moveTo(visible: boolean): Promise<void> {
     const changed = this.visible !== visible
     this.visible = visible
+    if (changed && this.attached) this.changing = true
     // A reversed fade never ends in the state its waiters asked for: they learn it from the switch.
     if (changed) this.settled(!visible)
     if (!this.attached || (!changed && !this.pending(visible))) return Promise.resolve()

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FRAME, SCREEN_TABLE, SIGN_IN } from '../screens'
+import { deferred } from '../services/testing'
 import { Navigator } from './navigator'
 
 function makeNavigator() {
@@ -261,6 +262,33 @@ describe('screen cache', () => {
     await nav.open('tab.children-calendar-choose')
     expect(onError).toHaveBeenCalledOnce()
     expect(nav.displayed?.entry.name).toBe('tab.children')
+  })
+})
+
+describe('a screen built before it shows', () => {
+  it('is built at once and laid out out of sight, and shows only once what it waits for has come', async () => {
+    const { nav, built, shown } = makeNavigator()
+    await nav.open('login')
+    const data = deferred<void>()
+    // What shows as the caller is told: in the same update, so the veil lifts over the screen.
+    const seen: unknown[] = []
+    const opening = nav.openWhen(data.promise, 'tab.children', {}, () => seen.push(shown(), nav.staged))
+    await vi.waitFor(() => expect(nav.staged?.entry.name).toBe('tab.children'))
+    expect(built).toEqual(['login', 'tab', 'tab.children'])
+    expect([shown(), seen]).toEqual([{ name: 'login', params: {} }, []])
+    data.resolve()
+    await expect(opening).resolves.toBe(true)
+    expect(seen).toEqual([{ name: 'tab.children', params: {} }, null])
+    expect(nav.lastMove).toBeNull()
+  })
+
+  it('is discarded with the frame built for it when what it waits for fails, and nothing changes on screen', async () => {
+    const { nav, disposed, shown } = makeNavigator()
+    await nav.open('login')
+    await expect(nav.openWhen(Promise.reject(new Error('down')), 'tab.children')).resolves.toBe(false)
+    expect(shown()).toEqual({ name: 'login', params: {} })
+    expect(disposed).toEqual(['tab.children{}', 'tab{}'])
+    expect([nav.frame, nav.staged, nav.histories['tab-children']]).toEqual([null, null, []])
   })
 })
 

@@ -61,6 +61,8 @@ export class Navigator<V> {
   frame: BuiltScreen<V> | null = null
   /** How the screen on display last changed; null for a tab switch, a tab's root or the sign-in screen. */
   lastMove: Move<V> | null = null
+  /** A screen built before it shows (`openWhen`): laid out out of sight until then. */
+  staged: BuiltScreen<V> | null = null
 
   private nextKey = 1
   private queue: Promise<void> = Promise.resolve()
@@ -127,6 +129,40 @@ export class Navigator<V> {
     return this.enqueue(() => this.show(name, params).finally(() => this.pendingOpens.delete(id)))
   }
 
+  /**
+   * Builds a tab screen now, to be laid out out of sight, and shows it once `ready` resolves: it
+   * is ready to show at once when what it waits for (the family's data at a sign-in) has come.
+   * `shown` runs as it shows, in the same frame. When `ready` rejects, what was built for it is
+   * discarded and nothing changes. Resolves with whether the screen shows.
+   */
+  openWhen(ready: Promise<unknown>, name: string, params: ScreenParams = {}, shown: () => void = () => undefined): Promise<boolean> {
+    const outcome = ready.then(
+      () => true,
+      () => false,
+    )
+    let opened = false
+    return this.enqueue(async () => {
+      const entry = this.entry(name)
+      if (!entry?.tab || entry.name === this.options.frame) throw new Error(`No tab screen named ${name}`)
+      const frame = this.frame
+      await this.ensureFrame()
+      const built = await this.buildScreen(entry, params)
+      this.staged = built
+      if (!(await outcome)) {
+        this.staged = this.discard(built)
+        if (!frame) this.frame = this.discard(this.frame)
+        return
+      }
+      // With the frame and the screen built, showing it takes no wait: it is unstaged once in its
+      // history, so its view is never taken down, and `shown` comes in the same update.
+      const showing = this.show(name, params, built)
+      this.staged = null
+      shown()
+      await showing
+      opened = true
+    }).then(() => opened)
+  }
+
   openAddress(path: string): Promise<void> {
     return this.enqueue(() => {
       const tabEntries = this.options.entries.filter((entry) => entry.name !== this.options.frame)
@@ -187,23 +223,24 @@ export class Navigator<V> {
     return run
   }
 
-  private async show(name: string, params: ScreenParams): Promise<void> {
+  /** Shows a screen: `built` when given (built for it already), otherwise one built now when needed. */
+  private async show(name: string, params: ScreenParams, built?: BuiltScreen<V>): Promise<void> {
     const entry = this.entry(name)
     if (!entry || entry.name === this.options.frame) throw new Error(`No screen named ${name}`)
     if (!entry.tab) return this.showOutside(entry, params)
-    await this.ensureFrame()
+    if (!this.frame) await this.ensureFrame()
     const shown = this.showingOutside ? null : this.displayed
     const below = shown ? this.backTarget(shown) : null
     if (shown && below?.entry.name === name && sameParams(below.params, params)) {
+      this.discard(built)
       this.back()
       return
     }
     if (entry.root) {
-      await this.showRoot(entry, params)
+      this.showRoot(entry, built ?? (this.holdsRoot(entry, params) ? null : await this.buildScreen(entry, params)))
       this.lastMove = null
     } else {
-      const built = await this.buildScreen(entry, params)
-      this.pushOver(shown, entry.tab, built)
+      this.pushOver(shown, entry.tab, built ?? (await this.buildScreen(entry, params)))
     }
     this.activeTab = entry.tab
     this.showingOutside = false
@@ -225,16 +262,19 @@ export class Navigator<V> {
     this.lastMove = shown ? { kind: 'forward', from: shown, to: built } : null
   }
 
-  /** A root opened by name shows the tab's root with nothing above it. */
-  private async showRoot(entry: ScreenEntry, params: ScreenParams): Promise<void> {
-    const tab = entry.tab as TabName
-    const history = this.histories[tab]
-    const bottom = history[0]
-    if (bottom && bottom.entry.name === entry.name && sameParams(bottom.params, params)) {
+  /** Whether the tab's history already starts with this root. */
+  private holdsRoot(entry: ScreenEntry, params: ScreenParams): boolean {
+    const bottom = this.histories[entry.tab as TabName][0]
+    return bottom !== undefined && bottom.entry.name === entry.name && sameParams(bottom.params, params)
+  }
+
+  /** A root opened by name shows the tab's root with nothing above it: `built` in place of the history, or the root it holds. */
+  private showRoot(entry: ScreenEntry, built: BuiltScreen<V> | null): void {
+    const history = this.histories[entry.tab as TabName]
+    if (!built) {
       while (history.length > 1) this.discard(history.pop())
       return
     }
-    const built = await this.buildScreen(entry, params)
     history.splice(0).forEach((screen) => this.discard(screen))
     history.push(built)
   }

@@ -42,10 +42,14 @@ export function useScreenMotion(navigator: Navigator<unknown>, look: Look, conta
     const shown = top()
     const covered = (screen: Screen) => (move?.kind === 'forward' && move.from === screen) || uncovering.value === screen
     const left = move?.kind === 'back' && !navigator.histories[move.from.entry.tab as TabName].includes(move.from) ? move.from : null
+    // A screen built before it shows is laid out hidden, above its tab's screens, until its history holds it.
+    const staged = navigator.staged
+    const laidOut = (tab: TabName) => (staged?.entry.tab === tab && !navigator.histories[tab].includes(staged) ? [{ screen: staged, visible: false }] : [])
     // The screen left keeps its place, at the top of its tab's screens: no other host moves.
     return TABS.flatMap((tab): HostSlot[] => [
       ...navigator.histories[tab].map((screen) => ({ screen, visible: screen === shown, moving: covered(screen) ? ('covered' as const) : undefined })),
       ...(left?.entry.tab === tab ? [{ screen: left, visible: false, moving: 'leaving' as const }] : []),
+      ...laidOut(tab),
     ])
   })
 

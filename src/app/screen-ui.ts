@@ -29,6 +29,8 @@ export function createScreenUi(parts: ScreenUiParts): ScreenUi {
   }
   return {
     open: (...[name, params]: [string, ScreenParams?]) => void navigator.open(name, params),
+    openUnderVeil: (ready: Promise<unknown>, ...[name, params]: [string, ScreenParams?]) =>
+      navigator.openWhen(ready, name, params, () => void overlay.hide()),
     openAddress: (path) => void navigator.openAddress(path),
     selectTab: (tab) => void navigator.selectTab(tab),
     back: () => navigator.back(),
@@ -71,6 +73,8 @@ export function screenUiFor(ui: ScreenUi, screen: ScreenPresence): ScreenUi {
   return markRaw({
     ...ui,
     open: whileShown(ui.open as (...args: [string, ScreenParams?]) => void) as ScreenUi['open'],
+    openUnderVeil: ((...args: Parameters<ScreenUi['openUnderVeil']>) =>
+      screen.shown() ? ui.openUnderVeil(...args) : Promise.resolve(false)) as ScreenUi['openUnderVeil'],
     openAddress: whileShown(ui.openAddress),
     selectTab: whileShown(ui.selectTab),
     back: whileShown(ui.back),

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../controllers/screen-context'
 import { SCREEN_TABLE, type ParamsOf, type ScreenEntry, type ScreenName, type ScreenParams } from '../screens'
 import { LoginCtrl } from '../controllers/login-ctrl'
 import SignIn from '../templates/login.vue'
+import { fetchOnce } from './fetch-once'
 
 // Instances are checked against `Controller` where they are started: most have neither hook.
 type ControllerClass<P extends ScreenParams> = new (ctx: ScreenContext<P>) => object
@@ -82,10 +83,11 @@ const LOADERS: { [N in ScreenName]: () => Promise<ScreenModule<ParamsOf<N>>> } =
 
 /** A screen of the table with its loader. */
 export interface ScreenRow extends ScreenEntry {
+  /** The same promise every time once fetched, so a later build waits for no module again. */
   load(): Promise<ScreenModule>
 }
 
 /** Every screen, in the table's order. */
 export const SCREENS: readonly ScreenRow[] = SCREEN_TABLE.map(
-  (entry): ScreenRow => ({ ...entry, load: LOADERS[entry.name] as () => Promise<ScreenModule> }),
+  (entry): ScreenRow => ({ ...entry, load: fetchOnce(LOADERS[entry.name] as () => Promise<ScreenModule>) }),
 )

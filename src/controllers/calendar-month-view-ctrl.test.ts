@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CalendarRefused, type CalendarEntry } from '../services/calendar'
 import { RequestFailed } from '../services/http-client'
+import { deferred } from '../services/testing'
 import type { Child, ChildRecord } from '../services/records'
 import { dayCard } from './calendar-days'
 import { CalendarMonthViewCtrl, FIRST_LOAD_FAILED, type CalendarListPort } from './calendar-month-view-ctrl'
@@ -38,7 +39,8 @@ function fakeList(tops: number[]) {
       return port.offset
     },
     dayTops: vi.fn(() => [...tops]),
-    scrollTo: vi.fn<(top: number) => Promise<void>>(async () => undefined),
+    laidOut: vi.fn<() => Promise<void>>(async () => undefined),
+    placeAt: vi.fn<(top: number) => Promise<void>>(async () => undefined),
   } satisfies CalendarListPort & { offset: number }
   return port
 }
@@ -107,9 +109,9 @@ describe('first load', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect([ctrl.status, ctrl.calendars]).toEqual([true, list])
     expect([ctrl.loadFirstTime, ctrl.loadMoreShown]).toEqual([false, false])
-    expect(port.scrollTo).not.toHaveBeenCalled()
+    expect(port.placeAt).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(10)
-    expect(port.scrollTo).toHaveBeenCalledWith(80)
+    expect(port.placeAt).toHaveBeenCalledWith(80)
     expect(ctx.ui.hideLoading).toHaveBeenCalledOnce()
     expect([ctrl.loadFirstTime, ctrl.loadMoreShown]).toEqual([true, true])
   })
@@ -117,13 +119,54 @@ describe('first load', () => {
   it('keeps the overlay on until the scroll to today has ended, so the list never slides in view', async () => {
     const { ctrl, ctx, list: port } = makeCalendarWithList(list, tops)
     let arrived = () => {}
-    port.scrollTo.mockImplementation(() => new Promise<void>((resolve) => (arrived = resolve)))
+    port.placeAt.mockImplementation(() => new Promise<void>((resolve) => (arrived = resolve)))
     ctrl.start()
     await vi.advanceTimersByTimeAsync(10)
-    expect(port.scrollTo).toHaveBeenCalledWith(80)
+    expect(port.placeAt).toHaveBeenCalledWith(80)
     expect(ctx.ui.hideLoading).not.toHaveBeenCalled()
     arrived()
     await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.ui.hideLoading).toHaveBeenCalledOnce()
+  })
+
+  it('places a list laid out only after the first range came once it is laid out', async () => {
+    const { ctrl, ctx } = makeCalendar({ get: async () => list })
+    ctrl.start()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(ctx.ui.hideLoading).not.toHaveBeenCalled()
+    const port = fakeList(tops)
+    ctrl.attachList(port)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(port.placeAt).toHaveBeenCalledWith(80)
+    expect(ctx.ui.hideLoading).toHaveBeenCalledOnce()
+    expect(ctrl.loadMoreShown).toBe(true)
+  })
+
+  it('measures the rows only once the list is laid out in its content', async () => {
+    const { ctrl, ctx } = makeCalendar({ get: async () => list })
+    const port = fakeList(tops)
+    const layout = deferred<void>()
+    port.dayTops.mockReturnValue([0, 0, 0, 0])
+    port.laidOut.mockReturnValue(layout.promise)
+    ctrl.attachList(port)
+    ctrl.start()
+    await vi.advanceTimersByTimeAsync(10)
+    port.dayTops.mockReturnValue(tops)
+    layout.resolve()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(port.placeAt).toHaveBeenCalledWith(80)
+    expect(ctx.ui.hideLoading).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['the list was due to be placed', 10],
+    ['the 10 ms step is still to come', 0],
+  ])('lifts the overlay when the screen goes before its list is laid out, once %s', async (_case, before) => {
+    const { ctrl, ctx } = makeCalendar({ get: async () => list })
+    ctrl.start()
+    await vi.advanceTimersByTimeAsync(before)
+    ctrl.dispose()
+    await vi.advanceTimersByTimeAsync(10)
     expect(ctx.ui.hideLoading).toHaveBeenCalledOnce()
   })
 
@@ -131,7 +174,7 @@ describe('first load', () => {
     vi.setSystemTime(new Date(2019, 2, 16, 10, 0))
     const { ctrl, ctx, list: port } = await opened({ get: async () => list, platform: 'android' }, tops)
     expect(ctx.ui.showLoading).toHaveBeenCalledWith('android')
-    expect(port.scrollTo).not.toHaveBeenCalled()
+    expect(port.placeAt).not.toHaveBeenCalled()
     expect(ctx.ui.hideLoading).toHaveBeenCalledOnce()
     expect(ctrl.loadMoreShown).toBe(true)
   })
@@ -163,7 +206,7 @@ describe('first load', () => {
     await again
     expect(get.mock.calls).toEqual([['21', '2019-01-01', '2019-04-01'], ['21', '2019-01-01', '2019-04-01']])
     expect([ctrl.status, ctrl.loadMoreShown, ctrl.calendars.length]).toEqual([true, true, 2])
-    expect(port.scrollTo).toHaveBeenCalledWith(80)
+    expect(port.placeAt).toHaveBeenCalledWith(80)
   })
 
   it('asks nothing on "Riprova" unless the first load failed', async () => {

@@ -41,8 +41,10 @@ export interface CalendarListPort extends ContentPort {
    * the top of the list's content; as many as the entries that have their row yet.
    */
   dayTops(): readonly number[]
-  /** Scrolls, animated, until this offset lies at the top of the visible list; resolves once there. */
-  scrollTo(top: number): Promise<void>
+  /** Resolves once the list is laid out in its content, so that its rows can be measured. */
+  laidOut(): Promise<void>
+  /** Puts this offset at the top of the visible list at once; resolves once it is there. */
+  placeAt(top: number): Promise<void>
 }
 
 /** The first day of the month the list starts with: a few months before today's. */
@@ -91,6 +93,9 @@ export class CalendarMonthViewCtrl extends ChildScreenCtrl<ParamsOf<'tab.childre
   moreFailed = false
 
   private list: CalendarListPort | null = null
+  /** The first range is in, and its list waits to be laid out before it is placed on today. */
+  private placing = false
+  private gone = false
 
   get title(): string {
     return `Calendario ${shownText(this.child?.firstName)}`
@@ -115,11 +120,15 @@ export class CalendarMonthViewCtrl extends ChildScreenCtrl<ParamsOf<'tab.childre
   dispose(): void {
     if (this.scrollTimer !== null) this.ctx.ui.timers.clearTimeout(this.scrollTimer)
     this.scrollTimer = null
+    this.gone = true
+    // Discarded before its list was laid out: the first load ends here, overlay included.
+    if (this.placing) void this.placeOnToday(null)
   }
 
   /** The layout's list, for its scroll offset and its rows. */
   attachList(port: CalendarListPort | null): void {
     this.list = port
+    if (port && this.placing) void this.placeOnToday(port)
   }
 
   /**
@@ -211,17 +220,32 @@ export class CalendarMonthViewCtrl extends ChildScreenCtrl<ParamsOf<'tab.childre
     }
     this.status = true
     // Left running when the screen goes: it ends the first load, overlay included.
-    ui.timers.setTimeout(() => void this.firstListShown(), TODAY_SCROLL_DELAY_MS)
+    ui.timers.setTimeout(() => this.placeWhenLaidOut(), TODAY_SCROLL_DELAY_MS)
   }
 
-  /** Today's row comes to the top behind the veil, so the parent never sees the list slide. */
-  private async firstListShown(): Promise<void> {
+  /** The screen is built before its view is laid out: the list is placed once it is. */
+  private placeWhenLaidOut(): void {
+    this.placing = true
+    if (this.list || this.gone) void this.placeOnToday(this.gone ? null : this.list)
+  }
+
+  /**
+   * Today's row comes to the top at once, behind the veil, so the parent never sees the list
+   * move; then the veil lifts. Without a list (the screen went first) only the veil lifts.
+   */
+  private async placeOnToday(list: CalendarListPort | null): Promise<void> {
+    this.placing = false
     const today = dayKey(this.ctx.ui.today())
     const row = this.calendars.findIndex((entry) => dayKey(entry.date) === today)
-    const top = row < 0 ? undefined : this.list?.dayTops()[row]
-    if (top !== undefined) await this.list?.scrollTo(top).catch(() => undefined)
+    if (list && row >= 0) await this.place(list, row).catch(() => undefined)
     void this.ctx.ui.hideLoading()
     this.loadFirstTime = true
+  }
+
+  private async place(list: CalendarListPort, row: number): Promise<void> {
+    await list.laidOut()
+    const top = list.dayTops()[row]
+    if (top !== undefined) await list.placeAt(top)
   }
 
   /** The header takes the month of the row that crosses the top edge of the visible list. */

@@ -12,6 +12,18 @@ import type { ScreenContext, ScreenParams, ScreenUi } from './screen-context'
 export function fakeUi(overrides: Partial<ScreenUi> = {}) {
   const ui = {
     open: vi.fn<(name: string, params?: ScreenParams) => void>(),
+    // Shows (an open, recorded as such) and lifts the veil once what it waits for has come.
+    openUnderVeil: vi.fn(async (ready: Promise<unknown>, ...opened: [name: string, params?: ScreenParams]) => {
+      const shown = await ready.then(
+        () => true,
+        () => false,
+      )
+      if (shown) {
+        fake.open(...opened)
+        void fake.hideLoading()
+      }
+      return shown
+    }),
     openAddress: vi.fn(),
     selectTab: vi.fn(),
     back: vi.fn(),
@@ -37,7 +49,8 @@ export function fakeUi(overrides: Partial<ScreenUi> = {}) {
     today: vi.fn(() => new Date()),
   } satisfies ScreenUi
   // Overrides are mocks too; the recorded calls stay readable through the defaults' types.
-  return { ...ui, ...overrides } as typeof ui
+  const fake = { ...ui, ...overrides } as typeof ui
+  return fake
 }
 
 type DeepPartialServices = { [K in keyof Services]?: Partial<Services[K]> }

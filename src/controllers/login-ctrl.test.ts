@@ -85,6 +85,20 @@ describe('authenticate', () => {
     expect(ctx.ui.hideLoading).toHaveBeenCalled()
   })
 
+  it('builds the dashboard while the family loads, shows it once both have come, then lifts the veil', async () => {
+    const { ctrl, ctx, services } = makeLogin()
+    const profileRead = deferred<Profile>()
+    services.user.get.mockReturnValueOnce(profileRead.promise)
+    ctrl.user = { username: 'anna', password: 'pw' }
+    const signingIn = ctrl.authenticate()
+    await vi.waitFor(() => expect(ctx.ui.openUnderVeil).toHaveBeenCalledWith(expect.any(Promise), 'tab.children'))
+    expect(ctx.ui.clearCache).toHaveBeenCalledBefore(ctx.ui.openUnderVeil)
+    expect([ctx.ui.open, ctx.ui.hideLoading].map((step) => step.mock.calls.length)).toEqual([0, 0])
+    profileRead.resolve(profile)
+    await signingIn
+    expect(ctx.ui.open).toHaveBeenCalledBefore(ctx.ui.hideLoading)
+  })
+
   it.each([
     ['an empty field', { username: '   ', password: 'pw' }, {}, 'Credenziali non inserite correttamente', 0],
     ['refused credentials', { username: 'anna', password: 'no' }, { login: () => Promise.reject(new Error('400')) }, 'Accesso non riuscito', 1],
@@ -115,8 +129,8 @@ describe('the stored sign-in', () => {
     signIn(ctrl)
     await vi.runAllTimersAsync()
     expect(services.session.saved).toHaveBeenCalled()
-    expect(ctx.ui.clearCache).not.toHaveBeenCalled()
     expect(ctx.ui.open).not.toHaveBeenCalled()
+    expect(ctx.ui.hideLoading).not.toHaveBeenCalled()
     written.resolve()
     await vi.runAllTimersAsync()
     expect(ctx.ui.open).toHaveBeenCalledWith('tab.children')

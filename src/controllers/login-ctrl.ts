@@ -82,15 +82,10 @@ export class LoginCtrl {
       return
     }
     this.error = ''
-    try {
-      await services.family.load()
-    } catch {
-      // The new token pair stays: the next start resumes it.
-      this.error = 'Errore nel caricamento dei dati'
-      void ui.hideLoading()
-      return
-    }
-    await this.enterApp(started, 'LOGIN')
+    if (await this.enterApp(started, 'LOGIN')) return
+    // The new token pair stays: the next start resumes it.
+    this.error = 'Errore nel caricamento dei dati'
+    void ui.hideLoading()
   }
 
   async loadData(): Promise<void> {
@@ -98,15 +93,10 @@ export class LoginCtrl {
     this.error = ''
     const started = ui.timers.now()
     void ui.showLoading(spinnerStyle(ui))
-    try {
-      await services.family.load()
-    } catch {
-      this.error = ''
-      services.session.clear()
-      void ui.hideLoading()
-      return
-    }
-    await this.enterApp(started, 'TOKEN')
+    if (await this.enterApp(started, 'TOKEN')) return
+    this.error = ''
+    services.session.clear()
+    void ui.hideLoading()
   }
 
   private connectionChanged(): void {
@@ -125,14 +115,20 @@ export class LoginCtrl {
     if (restored) await this.loadData()
   }
 
-  /** Waits for the stored sign-in to be written, so a reload from the dashboard can resume it. */
-  private async enterApp(started: number, how: 'LOGIN' | 'TOKEN'): Promise<void> {
+  /**
+   * Loads the family while the dashboard is built under the veil, then shows it as the veil
+   * lifts: the fade is all the parent waits beyond the network. The stored sign-in is written
+   * first, so a reload from the dashboard can resume it. False when the loads failed (the veil
+   * is still up).
+   */
+  private async enterApp(started: number, how: 'LOGIN' | 'TOKEN'): Promise<boolean> {
     const { ui, services } = this.ctx
-    await services.session.saved()
-    ui.log(`TEMPO: ${Math.round(ui.timers.now() - started)} (${how})`)
+    const ready = services.family.load().then(() => services.session.saved())
+    // Nothing of an earlier session's screens is kept.
     await ui.clearCache()
-    void ui.hideLoading()
-    ui.open('tab.children')
+    if (!(await ui.openUnderVeil(ready, 'tab.children'))) return false
+    ui.log(`TEMPO: ${Math.round(ui.timers.now() - started)} (${how})`)
+    return true
   }
 
   private cancelRestore(): void {

@@ -14,7 +14,7 @@ const NO_REPORTS = { schoolTripReportActive: false } as Profile
 
 interface Options {
   user?: Profile | null
-  trips?: () => Promise<SchoolTrip[]>
+  trips?: (childId: string, soFar?: (trips: readonly SchoolTrip[]) => void) => Promise<SchoolTrip[]>
   profile?: () => Promise<Profile>
 }
 
@@ -34,7 +34,7 @@ describe('the trip list', () => {
     const list = deferred<SchoolTrip[]>()
     const { ctrl, services } = makeList({ trips: () => list.promise })
     expect([ctrl.loaded, ctrl.rows]).toEqual([false, []])
-    expect(services.schoolTrips.get).toHaveBeenCalledWith('12')
+    expect(services.schoolTrips.get).toHaveBeenCalledWith('12', expect.any(Function))
 
     list.resolve([MUSEO, CAMPO])
     await vi.waitFor(() => expect(ctrl.loaded).toBe(true))
@@ -43,6 +43,23 @@ describe('the trip list', () => {
       { description: 'Visita al Museo di Scienze Naturali', from: '23/03/2026', to: '23/03/2026' },
       { description: 'Campo scuola in Appennino', from: '15/06/2026', to: '17/06/2026' },
     ])
+  })
+
+  it.each<[string, SchoolTrip[] | null, Partial<SchoolTripsListCtrl>]>([
+    ['the whole list', [MUSEO, CAMPO], { loaded: true, failed: false, schoolTrips: [MUSEO, CAMPO] }],
+    ['a later page failing: the list fails whole', null, { loaded: false, failed: true, schoolTrips: [] }],
+  ])('shows the first page while later ones come, then %s', async (_case, whole, after) => {
+    const list = deferred<SchoolTrip[]>()
+    const trips = vi.fn((_childId: string, soFar?: (trips: readonly SchoolTrip[]) => void) => {
+      soFar?.([MUSEO])
+      return list.promise
+    })
+    const { ctrl } = makeList({ trips })
+    expect([ctrl.loading, ctrl.more, ctrl.loaded, ctrl.schoolTrips]).toEqual([false, true, false, [MUSEO]])
+    if (whole) list.resolve(whole)
+    else list.reject(new RequestFailed())
+    await vi.waitFor(() => expect(ctrl.more).toBe(false))
+    expect(ctrl).toMatchObject(after)
   })
 
   it('is loaded and empty for a child without trips: the empty notice shows', async () => {
@@ -80,7 +97,7 @@ describe('the trip list', () => {
     again.resolve([CAMPO])
     await retried
     expect([ctrl.loaded, ctrl.failed, ctrl.rows.length]).toEqual([true, false, 1])
-    expect(services.schoolTrips.get.mock.calls).toEqual([['12'], ['12']])
+    expect(services.schoolTrips.get.mock.calls.map(([childId]) => childId)).toEqual(['12', '12'])
   })
 })
 

@@ -17,24 +17,28 @@ export function tripRow(trip: SchoolTrip): TripRow {
 }
 
 /**
- * A child's school trips, read whole once when the screen is built. Until the list has arrived
- * the screen shows it is loading; a failed read says so and offers to read it again. The report
- * of a new trip is offered while the profile's switch is on.
+ * A child's school trips, read whole once when the screen is built. Until its first page has
+ * arrived the screen shows it is loading; the trips of the pages read show while later pages are
+ * on their way, and the list is `loaded` once whole. A failed read, of any page, says so in
+ * place of the list and offers to read it again. The report of a new trip is offered while the
+ * profile's switch is on.
  */
 export class SchoolTripsListCtrl extends FamilyScreenCtrl<ParamsOf<'tab.children-school-trips'>> {
   schoolTrips: SchoolTrip[] = []
   loaded = false
   /** The last read failed; cleared as the parent asks again. */
   failed = false
+  /** Some pages are shown and the later ones are on their way. */
+  more = false
 
   start(): void {
     void this.loadTrips()
     this.loadProfile() // no profile: "Segnala Gita" stays hidden
   }
 
-  /** No answer yet: neither the list nor a failure to show. */
+  /** No answer yet: neither trips nor a failure to show. */
   get loading(): boolean {
-    return !this.loaded && !this.failed
+    return !this.loaded && !this.failed && !this.more
   }
 
   get reportActive(): boolean {
@@ -57,11 +61,18 @@ export class SchoolTripsListCtrl extends FamilyScreenCtrl<ParamsOf<'tab.children
   private async loadTrips(): Promise<void> {
     const { services, params } = this.ctx
     this.failed = false
+    const shown = (trips: readonly SchoolTrip[]) => {
+      this.schoolTrips = [...trips]
+      this.more = true
+    }
     try {
-      this.schoolTrips = await services.schoolTrips.get(params.childId)
+      this.schoolTrips = await services.schoolTrips.get(params.childId, shown)
       this.loaded = true
     } catch {
+      // The pages read are dropped with the list.
+      this.schoolTrips = []
       this.failed = true
     }
+    this.more = false
   }
 }

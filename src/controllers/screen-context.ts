@@ -18,6 +18,12 @@ export interface Timers {
 export interface ScreenUi {
   /** Opens a screen of the screens table by name, with the parameters its address needs. */
   open<N extends OpenableScreen>(...args: OpenArgs<N>): void
+  /**
+   * Builds a tab screen now, under the loading veil, and shows it once `ready` resolves, the veil
+   * lifting as it shows; when `ready` rejects, nothing shows and the veil stays up. Resolves
+   * with whether it showed.
+   */
+  openUnderVeil<N extends OpenableScreen>(ready: Promise<unknown>, ...args: OpenArgs<N>): Promise<boolean>
   /** Opens the first screen whose address matches; the sign-in screen when none does. */
   openAddress(path: string): void
   /** A tap on a tab of the tab bar: its history as it was left, or its root the first time. */

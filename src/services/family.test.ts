@@ -99,6 +99,31 @@ describe('loads', () => {
     expect([fakes.children.all.mock.calls.length, fakes.user.get.mock.calls.length]).toEqual([1, 1])
   })
 
+  it('loads on demand while the sign-in load is out join its reads, its failure included', async () => {
+    const { fakes, family } = setUp()
+    const list = deferred<Child[]>()
+    fakes.children.all.mockReturnValueOnce(list.promise)
+    const signIn = family.load()
+    const onDemand = Promise.allSettled([family.loadProfile(), family.loadChildren()])
+    list.reject(new RequestFailed())
+    await expect(signIn).rejects.toBeInstanceOf(RequestFailed)
+    expect((await onDemand).map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected'])
+    expect([fakes.user.get.mock.calls.length, fakes.children.all.mock.calls.length]).toEqual([1, 1])
+  })
+
+  it('a load on demand after a sign-out asks anew rather than joining the read of the session before', async () => {
+    const { state, fakes, session, family } = setUp()
+    const before = deferred<Profile>()
+    fakes.user.get.mockReturnValueOnce(before.promise)
+    const ended = family.loadProfile().catch(() => undefined)
+    session.next()
+    fakes.user.get.mockResolvedValueOnce(OTHER_PROFILE)
+    await expect(family.loadProfile()).resolves.toEqual(OTHER_PROFILE)
+    before.resolve(PROFILE)
+    await ended
+    expect(state.user).toEqual(OTHER_PROFILE)
+  })
+
   it('a failed pull-to-refresh keeps what was held and never rejects', async () => {
     const { state, fakes, family } = setUp({ user: PROFILE, children: [child(1)] })
     fakes.user.get.mockImplementation(failed)
@@ -230,6 +255,16 @@ describe('calendar days', () => {
     await expect(family.switchDay('7', entry, false)).resolves.toEqual({ kind: 'unknown', read: true })
     expect(entry).toMatchObject({ state: DAY_STATE.mealOff, toggleState: false })
     expect(family.child('7')).toMatchObject({ calendarToggle: false })
+  })
+
+  it('a switch without an answer whose day is read back but whose family list is not leaves the child’s presence unknown', async () => {
+    const { fakes, family } = setUp({ children: [child(7, { calendarState: 1, calendarToggle: true })] })
+    const entry = day('2027-03-09', DAY_STATE.mealOn)
+    fakes.studentCalendars.reportAbsence.mockResolvedValueOnce(null)
+    fakes.calendar.get.mockResolvedValueOnce([day('2027-03-09', DAY_STATE.mealOff)])
+    fakes.children.all.mockImplementationOnce(failed)
+    await expect(family.switchDay('7', entry, false)).resolves.toEqual({ kind: 'unknown', read: true })
+    expect([family.dayUnknown('7', '2027-03-09'), family.presenceUnknown('7')]).toEqual([false, true])
   })
 
   it('a switch without an answer that cannot be read back is marked unknown until a recheck reads it', async () => {

@@ -67,6 +67,8 @@ function isSaved(answer: ReportAnswer | null): answer is ReportAnswer & { succes
 /** The owner of the family's data. */
 export class Family {
   private ledger = new PresenceLedger()
+  /** The latest read of each kind still out: a load on demand joins it rather than asking twice. */
+  private readonly out = new Map<'profile' | 'children', Promise<void>>()
   /** The range each child's days ahead were last asked for, numbered: a later read wins. */
   private aheadReads = new Map<string, { startDate: string; endDate: string; serial: number }>()
   private aheadSerial = 0
@@ -100,11 +102,14 @@ export class Family {
     return this.state.children ? this.child(childId) : loaded
   }
 
-  /** The profile held; when there is none, loads and stores it. Rejects when that load fails. */
+  /**
+   * The profile held; when there is none, loads and stores it, or joins the read already out (the
+   * sign-in's, while the dashboard is built). Rejects when that read fails.
+   */
   async loadProfile(): Promise<Profile> {
-    if (this.state.user) return this.state.user
-    const profile = await this.inSession(this.services.user.get())
-    this.storeProfile(profile)
+    if (!this.state.user) await (this.out.get('profile') ?? this.readProfile())
+    const profile = this.state.user
+    if (!profile) throw new SessionEnded()
     return profile
   }
 
@@ -113,9 +118,9 @@ export class Family {
     return this.state.userReadAt
   }
 
-  /** The children list held (an empty one included); when there is none, loads and stores it. */
+  /** The children list held (an empty one included); when there is none, loads and stores it, or joins the read out. */
   async loadChildren(): Promise<Child[]> {
-    if (!this.state.children) await this.readChildren()
+    if (!this.state.children) await (this.out.get('children') ?? this.readChildren())
     return this.children()
   }
 
@@ -346,6 +351,7 @@ export class Family {
 
   /** Empties everything held: a new session starts with nothing of the one before. */
   private forget(): void {
+    this.out.clear()
     this.state.user = null
     this.state.userReadAt = null
     this.state.children = null
@@ -371,21 +377,32 @@ export class Family {
     return answer
   }
 
-  private async readProfile(): Promise<void> {
-    this.storeProfile(await this.inSession(this.services.user.get()))
+  private readProfile(): Promise<void> {
+    return this.track('profile', async () => {
+      this.state.user = await this.inSession(this.services.user.get())
+      this.state.userReadAt = new Date()
+    })
   }
 
-  private storeProfile(profile: Profile): void {
-    this.state.user = profile
-    this.state.userReadAt = new Date()
+  private readChildren(): Promise<void> {
+    return this.track('children', async () => {
+      const mark = this.ledger.startRead()
+      const list = await this.inSession(this.services.children.all())
+      this.state.children = this.ledger.reconcile(list, mark)
+      // Read after every report that went unanswered: it shows what the service holds.
+      for (const child of list) this.settle(presenceKey(String(child.id)), true)
+    })
   }
 
-  private async readChildren(): Promise<void> {
-    const mark = this.ledger.startRead()
-    const list = await this.inSession(this.services.children.all())
-    this.state.children = this.ledger.reconcile(list, mark)
-    // Read after every report that went unanswered: it shows what the service holds.
-    for (const child of list) this.settle(presenceKey(String(child.id)), true)
+  /** Starts a read, kept as the one out of its kind until it ends. */
+  private track(kind: 'profile' | 'children', run: () => Promise<void>): Promise<void> {
+    const read = run()
+    this.out.set(kind, read)
+    const ended = () => {
+      if (this.out.get(kind) === read) this.out.delete(kind)
+    }
+    read.then(ended, ended)
+    return read
   }
 
   /** The record shown for this child now; the one given when the list no longer holds it. */
@@ -407,7 +424,6 @@ export class Family {
     return true
   }
 
-  /** With the family's list held it is read again whole; otherwise the child's own record. */
   /** Reads the list again after a change that moves the day's presence; unread, that presence is unknown. */
   private async readPresenceAfter(id: number | string, session: number): Promise<void> {
     const read = await this.readChildren().then(
@@ -417,6 +433,7 @@ export class Family {
     if (!read && session === this.session.current()) this.settle(presenceKey(String(id)), false)
   }
 
+  /** With the family's list held it is read again whole; otherwise the child's own record. */
   private async readExtendedAbsenceBack(child: FamilyChild, id: number | string, session: number): Promise<boolean> {
     const held = this.state.children
       ? await this.readChildren().then(() => this.child(String(id))?.extendedAbsence ?? null, () => null)
@@ -437,8 +454,9 @@ export class Family {
     entry.state = held.state
     entry.toggleState = held.state === DAY_STATE.mealOn
     this.mirrorDay(childId, entry)
-    // The day may have been the current canteen day: the family's list is read again too.
-    await this.readChildren().catch(() => undefined)
+    // The day may have been the current canteen day, which the service may have switched: the
+    // family's list is read again too, and while it cannot be, the child's presence is unknown.
+    await this.readPresenceAfter(childId, session)
     return true
   }
 

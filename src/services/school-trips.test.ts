@@ -37,6 +37,16 @@ describe('SchoolTrips.get', () => {
     expect(trips).toEqual([tripRecord('Museo'), tripRecord('Fattoria'), tripRecord('Teatro'), tripRecord('Planetario')])
   })
 
+  it('tells the trips read so far while further pages are to come, and the failure of a later page fails the whole list', async () => {
+    const told: unknown[][] = []
+    const whole = tripsAnswering({ 1: pageOf([trip('Museo')], 3), 2: pageOf([trip('Teatro')], 3), 3: pageOf([trip('Planetario')], 3) })
+    const trips = await whole.services.schoolTrips.get('12', (soFar) => told.push([...soFar]))
+    expect(told).toEqual([[tripRecord('Museo')], [tripRecord('Museo'), tripRecord('Teatro')]])
+    expect(trips).toHaveLength(3)
+    const broken = tripsAnswering({ 1: pageOf([trip('Museo')], 2) })
+    await expect(broken.services.schoolTrips.get('12', () => undefined)).rejects.toBeInstanceOf(RequestFailed)
+  })
+
   it.each<[string, unknown]>([
     ['pages 1', 1],
     ['pages 0 (an empty list)', 0],

@@ -38,8 +38,11 @@ export class SchoolTrips {
     private readonly http: HttpClient,
   ) {}
 
-  /** Every page in turn, in page order; one failed page fails the whole list. */
-  async get(childId: string | number): Promise<SchoolTrip[]> {
+  /**
+   * Every page in turn, in page order; one failed page fails the whole list. While further pages
+   * are still to be read, `soFar` is told the trips read until then, so a screen can show them.
+   */
+  async get(childId: string | number, soFar?: (trips: readonly SchoolTrip[]) => void): Promise<SchoolTrip[]> {
     const address = `${this.config.apiUrl()}/students/${pathId(childId)}/school-trips`
     const trips: SchoolTrip[] = []
     for (let page = 1, pages = 1; page <= Math.min(pages, MAX_TRIP_PAGES); page++) {
@@ -47,6 +50,7 @@ export class SchoolTrips {
       // An item that is no record has nothing a row could show.
       trips.push(...answer.items.filter(isRecord).map((item) => renameFields(item, TRIP_FIELDS)))
       pages = answer.pages
+      if (page < Math.min(pages, MAX_TRIP_PAGES)) soFar?.([...trips])
     }
     return trips
   }

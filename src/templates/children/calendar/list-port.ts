@@ -1,13 +1,12 @@
-// The meal calendar's list as its controller sees it: the scroll offset, the day tops and an
-// animated scroll. Rows are read only when the controller asks, never on each frame, and then
+// The meal calendar's list as its controller sees it: the scroll offset, the day tops and the
+// placing of an offset at the top. Rows are read only when the controller asks, never on each frame, and then
 // all in one pass, with no lookup per row and no write between two reads.
 import type { CalendarListPort } from '../../../controllers/calendar-month-view-ctrl'
 import type { ContentPort } from '../../../controllers/screen-context'
 
-const SCROLL_MS = 300
-
 /** What the list needs of ion-content. */
 export interface ScrollingContent {
+  getScrollElement(): Promise<HTMLElement>
   scrollToPoint(x: number | undefined, y: number | undefined, duration?: number): Promise<void>
 }
 
@@ -34,7 +33,10 @@ export function calendarListPort(
   return {
     scrollTop: () => scroll.scrollTop(),
     dayTops,
-    scrollTo: async (top) => content()?.scrollToPoint(0, top, SCROLL_MS),
+    // Its scroll element is there once ion-content is rendered, and its rows laid out with it.
+    laidOut: async () => void (await content()?.getScrollElement()),
+    // No duration: Ionic sets the offset at once.
+    placeAt: async (top) => content()?.scrollToPoint(0, top),
   }
 }
 
