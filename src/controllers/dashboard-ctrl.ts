@@ -11,6 +11,7 @@ import { creditNotes, type CreditNotes } from './credit-forecast'
 import { hasToggle, rowClass, STATUS_TEXTS, statusKey, toggleHidden, type RowClass, type StatusKey, type StatusText } from './child-rows'
 import { FamilyScreenCtrl } from './family-screen'
 import { spinnerStyle } from './spinner'
+import { joinNames } from '../services/names'
 
 const WELCOME_DELAY_MS = 1000
 const WELCOME_SHOWN_MS = 2300
@@ -282,16 +283,10 @@ export class DashboardCtrl extends FamilyScreenCtrl {
 
 }
 
-/** "Luca", "Luca e Giulia", "Anna, Paolo e Chiara". */
-function namesOf(children: readonly Child[]): string {
-  const names = children.map((child) => child.firstName ?? '')
-  const last = names.pop() ?? ''
-  return names.length > 0 ? `${names.join(', ')} e ${last}` : last
-}
 
 function presenceQuestion(on: boolean, children: readonly Child[], tomorrow: boolean, date: Date): string {
   const verb = on ? 'attivare' : 'disattivare'
-  return `Sei veramente sicuro di voler ${verb} il servizio mensa di ${namesOf(children)} per ${tomorrow ? 'domani' : 'oggi'} ${format(date, 'dd/MM/yyyy')}?`
+  return `Sei veramente sicuro di voler ${verb} il servizio mensa di ${joinNames(children.map((child) => child.firstName ?? ''))} per ${tomorrow ? 'domani' : 'oggi'} ${format(date, 'dd/MM/yyyy')}?`
 }
 
 /** One child's line of the family change's outcome: saved, refused with the service's text, or not confirmed. */

@@ -33,6 +33,11 @@ export function dayKey(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+/** The local calendar day that many days after a date, as "YYYY-MM-DD". */
+export function dayKeyAfter(date: Date, days: number): string {
+  return dayKey(new Date(date.getFullYear(), date.getMonth(), date.getDate() + days))
+}
+
 /** An entry with its day parsed; null for one that is no record or whose day does not parse. */
 export function readEntry(value: unknown): CalendarEntry | null {
   if (!isRecord(value)) return null

@@ -8,7 +8,7 @@
 // the owner reads the service again and shows what it holds; while that cannot be read, the
 // day or the switch is marked unknown rather than shown as it was.
 import type { AppState } from './app-state'
-import { DAY_STATE, dayKey, type Calendar } from './calendar'
+import { DAY_STATE, dayKey, dayKeyAfter, type Calendar } from './calendar'
 import { CALENDAR_STATE, CANTEEN_DAY, MEAL_DISABLE, presenceState } from './canteen-codes'
 import type { Children } from './children'
 import type { Later } from './on-first-call'
@@ -279,7 +279,7 @@ export class Family {
     const from = dayKey(today)
     if (!child.extendedAbsence && held.some((entry) => entry.state === DAY_STATE.extendedAbsence && dayKey(entry.date) >= from)) return null
     const tomorrow = child.tomorrowFlag === CANTEEN_DAY.tomorrow
-    const current = dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() + (tomorrow ? 1 : 0)))
+    const current = dayKeyAfter(today, tomorrow ? 1 : 0)
     const presence = PRESENCE_DAY[child.calendarState] ?? null
     return held.map((entry) => {
       if (entry.state !== DAY_STATE.mealOn && entry.state !== DAY_STATE.mealOff) return entry

@@ -15,3 +15,9 @@ export function capitalize(text: string): string {
 export function formatName(value: unknown): string | undefined {
   return typeof value === 'string' ? capitalize(value) : undefined
 }
+
+/** "Luca", "Luca e Giulia", "Anna, Paolo e Chiara". */
+export function joinNames(names: readonly string[]): string {
+  if (names.length < 2) return names.join('')
+  return `${names.slice(0, -1).join(', ')} e ${names.at(-1)}`
+}

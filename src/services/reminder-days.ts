@@ -1,7 +1,7 @@
 // What the cut-off reminder reads of the family: its active children, the cut-off and each
 // child's calendar days ahead. An interface of its own, so where the days come from can change
 // without the reminder noticing.
-import { dayKey } from './calendar'
+import { dayKey, dayKeyAfter } from './calendar'
 import type { Family } from './family'
 import type { ReminderDay } from './reminder-schedule'
 
@@ -38,7 +38,7 @@ export function familyReminderSource(family: Family, today: () => Date): Reminde
       const days = child && family.daysAheadNow(child, from)
       if (!days) return null
       const first = dayKey(from)
-      const last = dayKey(new Date(from.getFullYear(), from.getMonth(), from.getDate() + REMINDER_HORIZON_DAYS - 1))
+      const last = dayKeyAfter(from, REMINDER_HORIZON_DAYS - 1)
       return days.map((entry) => ({ date: dayKey(entry.date), state: entry.state })).filter(({ date }) => date >= first && date <= last)
     },
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DAY_STATE } from './calendar'
-import { joinNames, MAX_PENDING, reminderSchedule, type ReminderChild, type ScheduleInput } from './reminder-schedule'
+import { joinNames } from './names'
+import { MAX_PENDING, reminderSchedule, type ReminderChild, type ScheduleInput } from './reminder-schedule'
 
 // Tests run in Europe/Rome: local times below are the parent's.
 const { mealTaken, futureMeals, festivity, schoolTrip, mealOn, mealOff, extendedAbsence } = DAY_STATE

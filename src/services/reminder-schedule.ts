@@ -2,6 +2,7 @@
 // calendar days ahead, so every case can be tried without a device.
 import { addDays, format } from 'date-fns'
 import { DAY_STATE, dayKey } from './calendar'
+import { joinNames } from './names'
 
 /** One day of a child's calendar, "YYYY-MM-DD" and its state. */
 export interface ReminderDay {
@@ -65,12 +66,6 @@ export function reminderSchedule({ now, cutoff, minutesBefore, children, horizon
     notices.push({ id: noticeId(day), at, day, text: reminderText(day, at, deadline, present) })
   }
   return notices.slice(0, MAX_PENDING)
-}
-
-/** "Luca", "Luca e Giulia", "Anna, Paolo e Chiara". */
-export function joinNames(names: readonly string[]): string {
-  if (names.length < 2) return names.join('')
-  return `${names.slice(0, -1).join(', ')} e ${names.at(-1)}`
 }
 
 function hasState(child: ReminderChild, day: string, states: readonly number[]): boolean {
