@@ -31,7 +31,12 @@ export default defineConfig({
     rolldownOptions: {
       // Ionic's packages are marked as having side effects, which keeps every component in the
       // bundle; of the packages only stylesheets really have them. Our own modules keep theirs.
-      treeshake: { moduleSideEffects: (id: string) => /\.css$/.test(id) || !id.includes('/node_modules/') },
+      // A component defined and never used is dropped too: @ionic/vue leaves one of its calls
+      // unmarked (its tab bar's), which kept that element's code in the sign-in screen's entry.
+      treeshake: {
+        moduleSideEffects: (id: string) => /\.css$/.test(id) || !id.includes('/node_modules/'),
+        manualPureFunctions: ['defineComponent'],
+      },
       // Merged, the bundler's own helpers end up in a chunk of code only later screens use
       // (Ionic's gestures), which the sign-in screen would then load with the entry.
       experimental: { chunkOptimization: { mergeCommonChunks: false } },

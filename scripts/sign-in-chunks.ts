@@ -7,12 +7,13 @@ const LATER = '?later-screens'
 /**
  * Modules the sign-in screen must not load with the entry: those of later screens (date-fns for
  * their dates, their services, the device plugins) and those it loads once painted (the web's
- * dialogs, vault, passkeys and session sync, the title bar's buttons, the loading spinner).
+ * dialogs, vault, passkeys and session sync, the title bar's buttons, the loading spinner), and
+ * Ionic's tab bar, which no screen uses.
  */
 export const LATER_MODULES: readonly RegExp[] = [
   /\/node_modules\/date-fns\//,
   /\/node_modules\/@capacitor\//,
-  /\/node_modules\/@ionic\/core\/components\/ion-(alert|buttons|spinner)\.js$/,
+  /\/node_modules\/@ionic\/core\/components\/ion-(alert|buttons|spinner|tab-bar)\.js$/,
   /\/src\/platform\/(adapters|dialogs|secure-store|session-sync)\.web\.ts$/,
   /\/src\/platform\/webauthn-key\.ts$/,
   /\/src\/services\/(later-services|grades|institutes|student-calendars|calendars|meals|communications|movements|school-trips)\.ts$/,

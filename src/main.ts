@@ -6,6 +6,7 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './app/theme.css'
 import { loadIcons } from './app/icons'
+import { defineLaterElements } from './app/later-elements'
 import { LoadingOverlay } from './app/loading-overlay'
 import { ionicMode, lookOf } from './app/looks'
 import { Navigator } from './app/navigator'
@@ -98,12 +99,14 @@ app.mount('#app')
 
 // Once the sign-in screen is up: the device's set-up (Capacitor's plugins answer as soon as the
 // page runs, so the platform is ready); then, once it has been painted, the platform's adapters
-// (its restore reads the store after an 800 ms wait), and while the parent types what the first
+// (its restore reads the store after an 800 ms wait), the shell's later elements (the veil's
+// spinner then shows at the first tap on "Accedi"), and while the parent types what the first
 // screens after the sign-in need (their modules, icons and services), and on the web the service
 // worker that keeps the app for offline starts (the native apps carry their files). Asked for
 // sooner, they would compete with that first paint.
 const warmUp = () => {
   adapters.load()
+  defineLaterElements()
   SCREENS.filter((row) => row.name === FRAME || row.name === 'tab.children').forEach((row) => void row.load().catch(() => undefined))
   loadIcons(look).catch(() => undefined)
   loadLaterServices().catch(() => undefined)

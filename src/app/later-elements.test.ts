@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineOnFirstUse } from './later-elements'
+import { defineLaterElements, defineOnFirstUse } from './later-elements'
 
 const ionic = vi.hoisted(() => ({ buttons: vi.fn(), spinner: vi.fn() }))
 vi.mock('@ionic/core/components/ion-buttons.js', () => ({ defineCustomElement: ionic.buttons }))
@@ -14,5 +14,12 @@ describe('defineOnFirstUse', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(ionic.buttons).toHaveBeenCalledOnce()
     expect(ionic.spinner).not.toHaveBeenCalled()
+  })
+
+  it('defines every one ahead of its first use, each once', async () => {
+    defineLaterElements()
+    defineLaterElements()
+    await vi.waitFor(() => expect(ionic.spinner).toHaveBeenCalledOnce())
+    expect(ionic.buttons).toHaveBeenCalledOnce()
   })
 })

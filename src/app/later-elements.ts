@@ -1,5 +1,6 @@
 // The shell's Ionic elements that the sign-in screen's first paint does without: the title bar's
-// button groups (a back control, a screen's own buttons) and the loading veil's spinner.
+// button groups (a back control, a screen's own buttons) and the loading veil's spinner. They are
+// defined once the first paint is over (`defineLaterElements`), or where first used if sooner.
 
 const DEFINITIONS = {
   'ion-buttons': () => import('@ionic/core/components/ion-buttons.js'),
@@ -22,4 +23,9 @@ export function defineOnFirstUse(tag: LaterElement): void {
     () => void defining.delete(tag),
   )
   defining.set(tag, definition)
+}
+
+/** Defines every one of them, ahead of their first use. */
+export function defineLaterElements(): void {
+  for (const tag of Object.keys(DEFINITIONS) as LaterElement[]) defineOnFirstUse(tag)
 }
