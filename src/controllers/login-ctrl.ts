@@ -66,16 +66,18 @@ export class LoginCtrl {
   async authenticate(): Promise<void> {
     const { ui, services } = this.ctx
     this.cancelRestore()
-    ui.closeKeyboard()
     const started = ui.timers.now()
+    // The request goes out first; closing the keyboard and raising the veil follow in the same turn.
+    const login = this.bothFilled() ? services.auth.login({ username: this.username(), password: this.password() }) : null
+    ui.closeKeyboard()
     void ui.showLoading(spinnerStyle(ui))
-    if (!this.bothFilled()) {
+    if (!login) {
       this.error = 'Credenziali non inserite correttamente'
       void ui.hideLoading()
       return
     }
     try {
-      await services.auth.login({ username: this.username(), password: this.password() })
+      await login
     } catch {
       this.error = 'Accesso non riuscito'
       void ui.hideLoading()

@@ -36,4 +36,12 @@ describe('a service made on its first call', () => {
     const meals = onFirstCall(async () => ({ get: async () => Promise.reject(refused) }), { get: true })
     await expect(meals.get()).rejects.toBe(refused)
   })
+
+  it('calls a service made at once in the same turn, before any other work', async () => {
+    const get = vi.fn(async (childId: number) => `menu of ${childId}`)
+    const meals = onFirstCall(() => ({ get }), { get: true })
+    const answer = meals.get(12)
+    expect(get).toHaveBeenCalledWith(12)
+    await expect(answer).resolves.toBe('menu of 12')
+  })
 })

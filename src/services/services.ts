@@ -23,8 +23,11 @@ import { User } from './user'
 
 type LaterServices = typeof import('./later-services')
 
+/** The later screens' services' module, once it is in. */
+let laterServices: LaterServices | null = null
+
 /** The services of the screens after the sign-in; asked for early, it is in when they are reached. */
-export const loadLaterServices = (): Promise<LaterServices> => import('./later-services')
+export const loadLaterServices = (): Promise<LaterServices> => import('./later-services').then((module) => (laterServices = module))
 
 /**
  * The app's services, made once and handed to every screen: those the sign-in needs at start-up,
@@ -77,7 +80,7 @@ export function createServices(options: ServiceOptions): Services {
   http.setHooks(new TokenInterceptor(config, session, http, options.signInAgain))
   /** A service of the later screens over the same settings and client, made on its first call. */
   const later = <T>(make: (module: LaterServices) => T, methods: Record<AsyncMethod<T>, true>) =>
-    onFirstCall(() => loadLaterServices().then(make), methods)
+    onFirstCall(() => (laterServices ? make(laterServices) : loadLaterServices().then(make)), methods)
   const grades = later((module) => new module.Grades(config, http), { get: true })
   const institutes = later((module) => new module.Institutes(config, http), { get: true })
   const user = new User(config, http)
