@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue'
 import type { IconImage, IconSet } from './icon-set'
 import type { Look } from './looks'
-import { fetchOnce } from './fetch-once'
+import { fetchOnce } from '../platform/fetch-once'
 
 const sets = shallowReactive<Partial<Record<Look, IconSet>>>({})
 

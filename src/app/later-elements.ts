@@ -2,14 +2,14 @@
 // button groups (a back control, a screen's own buttons) and the loading veil's spinner. They are
 // defined once the first paint is over (`defineLaterElements`), or where first used if sooner.
 
+import { fetchOnce } from '../platform/fetch-once'
+
 const DEFINITIONS = {
-  'ion-buttons': () => import('@ionic/core/components/ion-buttons.js'),
-  'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
+  'ion-buttons': fetchOnce(() => import('@ionic/core/components/ion-buttons.js').then((module) => module.defineCustomElement())),
+  'ion-spinner': fetchOnce(() => import('@ionic/core/components/ion-spinner.js').then((module) => module.defineCustomElement())),
 }
 
 export type LaterElement = keyof typeof DEFINITIONS
-
-const defining = new Map<LaterElement, Promise<void>>()
 
 /**
  * Defines the element the first time a layout shows one; until its code is in, the element
@@ -17,12 +17,7 @@ const defining = new Map<LaterElement, Promise<void>>()
  * next showing tries again.
  */
 export function defineOnFirstUse(tag: LaterElement): void {
-  if (defining.has(tag)) return
-  const definition = DEFINITIONS[tag]().then(
-    (module) => module.defineCustomElement(),
-    () => void defining.delete(tag),
-  )
-  defining.set(tag, definition)
+  DEFINITIONS[tag]().catch(() => undefined)
 }
 
 /** Defines every one of them, ahead of their first use. */

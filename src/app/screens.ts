@@ -3,7 +3,7 @@ import type { ScreenContext } from '../controllers/screen-context'
 import { SCREEN_TABLE, type ParamsOf, type ScreenEntry, type ScreenName, type ScreenParams } from '../screens'
 import { LoginCtrl } from '../controllers/login-ctrl'
 import SignIn from '../templates/login.vue'
-import { fetchOnce } from './fetch-once'
+import { fetchOnce } from '../platform/fetch-once'
 
 // Instances are checked against `Controller` where they are started: most have neither hook.
 type ControllerClass<P extends ScreenParams> = new (ctx: ScreenContext<P>) => object

@@ -1,6 +1,7 @@
 import { aloneSessionSync, type SessionSync } from '../services/session-sync'
 import type { CompositionAdapters, WebAdapters } from './composition-adapters'
 import type { DialogLook } from './dialogs.web'
+import { fetchOnce } from './fetch-once'
 import { isNative } from './platform-name'
 
 /** The platform's adapters as the composition root holds them: stand-ins for the loaded ones. */
@@ -25,20 +26,12 @@ interface Loading<T> {
 function loading<T>(load: () => Promise<T>): Loading<T> {
   let arrive: (set: T) => void = ignore
   const arrived = new Promise<T>((resolve) => (arrive = resolve))
-  let started: Promise<T> | null = null
-  const get = () => {
-    started ??= load().then(
-      (set) => {
-        arrive(set)
-        return set
-      },
-      (failure: unknown) => {
-        started = null
-        throw failure
-      },
-    )
-    return started
-  }
+  const get = fetchOnce(() =>
+    load().then((set) => {
+      arrive(set)
+      return set
+    }),
+  )
   return { get, arrived }
 }
 

@@ -1,5 +1,6 @@
 // Apart from statement-files.ts, so that the modules it loads can name its types without a cycle.
 import { Capacitor } from '@capacitor/core'
+import { fetchOnce } from './fetch-once'
 import type { StatementFiles, StatementFilesImplementation } from './statement-files'
 
 const loadNative = () => import('./statement-files.native').then((module): StatementFilesImplementation => module.nativeStatementFiles())
@@ -10,13 +11,8 @@ const loadWeb = () => import('./statement-files.web').then((module): StatementFi
  * Capacitor is asked directly: the entry already hands its object to later chunks.
  */
 export function statementFiles(native = Capacitor.isNativePlatform()): StatementFiles {
-  let loaded: Promise<StatementFilesImplementation> | null = null
   // A load that failed (the connection dropped) is tried again at the next export.
-  const implementation = () =>
-    (loaded ??= (native ? loadNative() : loadWeb()).catch((error: unknown) => {
-      loaded = null
-      throw error
-    }))
+  const implementation = fetchOnce(native ? loadNative : loadWeb)
   return {
     prints: !native,
     save: async (file) => (await implementation()).save(file),
